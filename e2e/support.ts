@@ -1,0 +1,29 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { build, preview, type PreviewServer } from "vite";
+import { chromium, type Browser } from "playwright-core";
+
+const sdkRoot = fileURLToPath(new URL("../tarn_wicks_sdk", import.meta.url));
+
+/** Builds the module's page and serves it on a free loopback port. */
+export async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
+  await build({ root: sdkRoot, mode: "production", logLevel: "warn", build: { chunkSizeWarningLimit: 2048 } });
+  const server: PreviewServer = await preview({
+    root: sdkRoot,
+    logLevel: "warn",
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("preview server has no address");
+  return { url, close: () => server.close() };
+}
+
+/** Debian's chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  if (!existsSync(executablePath)) throw new Error(`No Chromium at ${executablePath}; install Debian's chromium`);
+  return chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}

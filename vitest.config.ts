@@ -1,0 +1,36 @@
+import { defineConfig } from "vitest/config";
+
+// Unit tests run in Node by default; a file that sanitises markup opts into jsdom
+// with a `// @vitest-environment jsdom` comment at its top.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["{quovell,tarn_wicks,tarn_wicks_sdk}/test/**/*.test.{ts,tsx}"],
+          exclude: ["**/*.tz.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        // Time-zone sensitive tests; `npm run test:tz` runs them under several zones.
+        test: {
+          name: "tz",
+          include: ["{quovell,tarn_wicks,tarn_wicks_sdk}/test/**/*.tz.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+    benchmark: { include: ["bench/**/*.bench.ts"] },
+  },
+});
