@@ -11,6 +11,7 @@ export default defineConfig({
           include: ["{quovell,tarn_wicks,tarn_wicks_sdk}/test/**/*.test.{ts,tsx}"],
           exclude: ["**/*.tz.test.ts"],
           environment: "node",
+          setupFiles: ["quovell/test/support/setup.ts"],
         },
       },
       {
@@ -19,6 +20,7 @@ export default defineConfig({
           name: "tz",
           include: ["{quovell,tarn_wicks,tarn_wicks_sdk}/test/**/*.tz.test.ts"],
           environment: "node",
+          setupFiles: ["quovell/test/support/setup.ts"],
         },
       },
       {
