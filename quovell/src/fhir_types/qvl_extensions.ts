@@ -6,6 +6,7 @@ import {
   unitExtensionUrl,
   usageModeExtensionUrl,
 } from "./extension_urls";
+import { ArgumentError } from "../platform/errors";
 
 /** A FHIR uri value as a key, as opposed to a plain text. */
 export class FhirUri {
@@ -15,23 +16,12 @@ export class FhirUri {
   }
 }
 
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The first extension whose URL equals the key. */
 export function extensionOrNull(extensions: readonly Extension[] | undefined, key: string | FhirUri): Extension | undefined {
   let url: string;
   if (typeof key === "string") url = key;
   else if (key instanceof FhirUri) url = key.value;
-  else throw new ArgumentError(key, "key", "Only String and FhirUri are supported as key.");
+  else throw new ArgumentError("Only String and FhirUri are supported as key.", key, "key");
   return extensions?.find((extension) => extension.url === url);
 }
 
