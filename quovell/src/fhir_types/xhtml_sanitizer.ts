@@ -1,0 +1,175 @@
+/**
+ * The one place where questionnaire-supplied text becomes markup.
+ *
+ * Questionnaires come from outside, and their rendering-xhtml, Markdown and style
+ * extensions end up both in the page (parsed as HTML) and in the response narrative
+ * (parsed as XML). So the input is parsed with the HTML parser, cleaned against an
+ * allow-list modelled on the FHIR narrative rules, and serialised as XML: the result
+ * is well-formed XHTML that carries no script, no event handler, nothing that makes
+ * the page fetch or navigate, and CSS limited to plain text styling.
+ *
+ * Links stay as inert text: `href` is dropped everywhere (a questionnaire must not
+ * navigate the host's web view, and fragment targets would need ids, which could
+ * collide with the page's own). Images survive only with an inline base64 image
+ * data URI.
+ *
+ * DOMPurify needs a DOM window. In the page that is the real window; in Node a test
+ * or benchmark set-up registers a jsdom window with `setSanitizerWindowFactory`, so
+ * the browser bundle never pulls jsdom in.
+ */
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike as PurifyWindowLike } from "dompurify";
+
+export type WindowLike = PurifyWindowLike & {
+  readonly document: Document;
+  readonly XMLSerializer: typeof XMLSerializer;
+};
+
+export class SanitizerUnavailableError extends Error {
+  override readonly name = "SanitizerUnavailableError";
+}
+
+/** The page's own window; outside a browser there is none and a factory must be registered. */
+export function defaultSanitizerWindow(): WindowLike {
+  const candidate = (globalThis as { window?: WindowLike }).window;
+  if (candidate === undefined) {
+    throw new SanitizerUnavailableError(
+      "There is no DOM window to sanitise XHTML with; register one with setSanitizerWindowFactory.",
+    );
+  }
+  return candidate;
+}
+
+let windowFactory: () => WindowLike = defaultSanitizerWindow;
+let sanitizer: { readonly window: WindowLike; readonly purify: DOMPurify } | undefined;
+
+/** Chooses the window the sanitiser works in; it is created on first use. */
+export function setSanitizerWindowFactory(factory: () => WindowLike): void {
+  windowFactory = factory;
+  sanitizer = undefined;
+}
+
+// Elements of the FHIR narrative's XHTML subset, plus the few that Markdown emits
+// (del, s, u for strike-through and underline).
+const allowedTags = [
+  "a", "abbr", "acronym", "address", "b", "bdo", "big", "blockquote", "br", "caption", "cite", "code",
+  "col", "colgroup", "dd", "del", "dfn", "div", "dl", "dt", "em", "h1", "h2", "h3", "h4", "h5", "h6",
+  "hr", "i", "img", "ins", "kbd", "li", "ol", "p", "pre", "q", "s", "samp", "small", "span", "strong",
+  "sub", "sup", "table", "tbody", "td", "tfoot", "th", "thead", "tr", "tt", "u", "ul", "var",
+];
+
+// No href, no ids or names, no event handlers: see the module comment.
+const allowedAttributes = [
+  "abbr", "align", "alt", "border", "cellpadding", "cellspacing", "class", "colspan", "dir", "headers",
+  "height", "lang", "rowspan", "scope", "span", "src", "start", "style", "summary", "title", "valign", "width",
+];
+
+const purifyConfig: Config & { RETURN_DOM: true } = {
+  ALLOWED_TAGS: allowedTags,
+  ALLOWED_ATTR: allowedAttributes,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  KEEP_CONTENT: true,
+  RETURN_DOM: true,
+};
+
+/** The content types that may become an inline image. */
+export const imageContentTypePattern = /^image\/[A-Za-z0-9.+-]+$/;
+
+/**
+ * True when the text decodes as base64 the way a browser decodes a data URI
+ * (ASCII whitespace ignored, padding optional); the empty text does not count.
+ */
+export function isBase64(data: string): boolean {
+  let compact = data.replace(/[\t\n\f\r ]/g, "");
+  if (compact.length % 4 === 0) compact = compact.replace(/={1,2}$/, "");
+  return compact.length > 0 && compact.length % 4 !== 1 && /^[A-Za-z0-9+/]*$/.test(compact);
+}
+
+const imageDataUriPattern = /^data:(image\/[A-Za-z0-9.+-]+);base64,(.*)$/s;
+
+function isImageDataUri(uri: string): boolean {
+  const match = imageDataUriPattern.exec(uri.trim());
+  return match !== null && isBase64(match[2]!);
+}
+
+function createSanitizer(): { window: WindowLike; purify: DOMPurify } {
+  const window = windowFactory();
+  const purify = createDOMPurify(window);
+  // Without a usable DOM, DOMPurify hands the input back unchanged; never accept that.
+  if (!purify.isSupported) throw new SanitizerUnavailableError("The DOM window cannot be used to sanitise XHTML.");
+  purify.addHook("uponSanitizeAttribute", (node, event) => {
+    if (event.attrName === "style") {
+      const style = sanitizeStyle(event.attrValue);
+      if (style === undefined) event.keepAttr = false;
+      else event.attrValue = style;
+    } else if (event.attrName === "src") {
+      event.keepAttr = node.nodeName.toLowerCase() === "img" && isImageDataUri(event.attrValue);
+    }
+  });
+  return { window, purify };
+}
+
+// XML 1.0 forbids most control characters and lone surrogates; the HTML parser keeps them.
+const invalidXmlCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The fragment cleaned against the allow-list, as a well-formed XHTML fragment. */
+export function sanitizeXhtml(fragment: string): string {
+  sanitizer ??= createSanitizer();
+  const { window, purify } = sanitizer;
+  const body = purify.sanitize(fragment.replace(invalidXmlCharacters, ""), purifyConfig);
+  if (body === null || !body.hasChildNodes()) return "";
+  // Serialising the inert <body> in one piece keeps the namespace declaration on it
+  // alone; the wrapper is then cut off.
+  const xml = new window.XMLSerializer().serializeToString(body);
+  const start = xml.indexOf(">") + 1;
+  const end = xml.lastIndexOf("</");
+  return xml.slice(start, end);
+}
+
+// Plain text styling only: nothing that positions, sizes boxes, loads or hides content.
+const allowedStyleProperties = new Set([
+  "color",
+  "background-color",
+  "font-weight",
+  "font-style",
+  "font-size",
+  "font-variant",
+  "text-decoration",
+  "text-decoration-line",
+  "text-decoration-style",
+  "text-decoration-color",
+  "text-align",
+  "text-transform",
+]);
+
+// Keywords, numbers with units, percentages, hex colours and colour functions; no
+// quotes, escapes, slashes (comments) or markup characters.
+const safeStyleValue = /^[A-Za-z0-9#.,%+\-\s()]+$/;
+const allowedStyleFunctions = new Set(["rgb", "rgba", "hsl", "hsla"]);
+
+function isSafeStyleValue(value: string): boolean {
+  if (!safeStyleValue.test(value)) return false;
+  for (const match of value.matchAll(/([A-Za-z-]*)\s*\(/g)) {
+    if (!allowedStyleFunctions.has(match[1]!.toLowerCase())) return false;
+  }
+  return true;
+}
+
+/**
+ * The declarations of an inline style that only style text, as "name: value"
+ * joined by "; "; anything else is dropped. Absent when nothing is left.
+ */
+export function sanitizeStyle(css: string): string | undefined {
+  const declarations: string[] = [];
+  for (const declaration of css.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const match = /^(.*?)(\s*!\s*important)?$/is.exec(declaration.slice(colon + 1).trim())!;
+    const value = match[1]!.trim();
+    if (!allowedStyleProperties.has(property) || value.length === 0 || !isSafeStyleValue(value)) continue;
+    declarations.push(`${property}: ${value}${match[2] === undefined ? "" : " !important"}`);
+  }
+  return declarations.length === 0 ? undefined : declarations.join("; ");
+}
