@@ -2,6 +2,12 @@ import { Logger } from "../logging/logger";
 
 export type Listener = () => void;
 
+let logger: Logger | undefined;
+function notifierLogger(): Logger {
+  // The name is a literal because minifiers rename classes.
+  return (logger ??= new Logger("ChangeNotifier"));
+}
+
 /** Something listeners can subscribe to; `useSyncExternalStore` takes `subscribe` directly. */
 export interface Listenable {
   addListener(listener: Listener): void;
@@ -15,12 +21,6 @@ export interface Listenable {
  */
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
-  private static _logger: Logger | undefined;
-
-  private static get logger(): Logger {
-    // Created on first use; the name is a literal because minifiers rename classes.
-    return (ChangeNotifier._logger ??= new Logger("ChangeNotifier"));
-  }
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -47,7 +47,7 @@ export class ChangeNotifier implements Listenable {
       try {
         listener();
       } catch (error) {
-        ChangeNotifier.logger.warn("A listener failed while notifying", { error });
+        notifierLogger().warn("A listener failed while notifying", { error });
       }
     }
   }
