@@ -33,6 +33,22 @@ const rejectedEverywhere: readonly ParseRow[] = [
   ["1".padEnd(400, "0"), bad("outOfRange")],
 ];
 
+const arabicRows: readonly ParseRow[] = [
+  ["\u0661\u0662\u066B\u0665", ok("12.5")],
+  ["\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667\u066B\u0668", ok("1234567.8")],
+  ["\u061C-\u0661\u0662", ok("-12")],
+  ["\u200F-\u0664\u066B\u0665\u0660\u200F", ok("-4.50")],
+  ["\u200E\u2212\u0663", ok("-3")],
+  ["\u06F1\u06F2\u066B\u06F5", ok("12.5")],
+  ["12.5", ok("12.5")],
+  ["1,234.5", ok("1234.5")],
+  ["\u200E-1,234.5", ok("-1234.5")],
+  ["\u0661\u066C\u0662\u0663", bad()],
+  ["\u0661\u066B\u0662\u066B\u0663", bad()],
+  ["\u0661\u0662\u06F3", bad()], // Arabic-Indic and Eastern Arabic-Indic mixed
+  ["\u0661\u0662\u0627", bad()], // a letter
+];
+
 const tables: readonly ParseTable[] = [
   {
     locale: "en",
@@ -121,24 +137,9 @@ const tables: readonly ParseTable[] = [
       ["-0,5", ok("-0.5")],
     ],
   },
-  {
-    locale: "ar",
-    rows: [
-      ["\u0661\u0662\u066B\u0665", ok("12.5")],
-      ["\u0661\u066C\u0662\u0663\u0664\u066C\u0665\u0666\u0667\u066B\u0668", ok("1234567.8")],
-      ["\u061C-\u0661\u0662", ok("-12")],
-      ["\u200F-\u0664\u066B\u0665\u0660\u200F", ok("-4.50")],
-      ["\u200E\u2212\u0663", ok("-3")],
-      ["\u06F1\u06F2\u066B\u06F5", ok("12.5")],
-      ["12.5", ok("12.5")],
-      ["1,234.5", ok("1234.5")],
-      ["\u200E-1,234.5", ok("-1234.5")],
-      ["\u0661\u066C\u0662\u0663", bad()],
-      ["\u0661\u066B\u0662\u066B\u0663", bad()],
-      ["\u0661\u0662\u06F3", bad()], // Arabic-Indic and Eastern Arabic-Indic mixed
-      ["\u0661\u0662\u0627", bad()], // a letter
-    ],
-  },
+  // Arabic reads the same whether the engine defaults to Arabic-Indic digits (ar-EG does) or not.
+  { locale: "ar", rows: arabicRows },
+  { locale: "ar-EG", rows: arabicRows },
   {
     locale: "ja",
     rows: [
