@@ -1,0 +1,201 @@
+import type { Bundle, CodeSystem, Coding, FhirResource, Questionnaire, QuestionnaireItem, ValueSet, ValueSetComposeIncludeConcept } from "fhir/r4";
+import { RenderingString } from "../../fhir_types/rendering_string";
+import { Logger } from "../../logging/logger";
+import { StateError } from "../../platform/errors";
+import type { UiLocale } from "../../platform/ui_locale";
+import {
+  FhirValueSetProvider,
+  RegistryFhirResourceProvider,
+  type FhirResourceProvider,
+} from "../../resource_provider/fhir_resource_provider";
+import { questionnaireResourceUri } from "../../resource_provider/resource_keys";
+import { QuestionnaireFormatException } from "./questionnaire_format_exception";
+import { QuestionnaireItemModel } from "./questionnaire_item_model";
+import type { QuestionnaireModelDefaults } from "./questionnaire_model_defaults";
+
+/**
+ * The definition side of one loaded form: the Questionnaire, one item model per
+ * linkId in depth-first order, and lookup of contained and external resources.
+ * Immutable after construction but for the item-model cache. Nothing here uses
+ * the network: external resources come only from the resource provider.
+ */
+export class QuestionnaireModel {
+  private static _logger: Logger | undefined;
+  private static get logger(): Logger {
+    return (QuestionnaireModel._logger ??= new Logger("QuestionnaireModel"));
+  }
+
+  private readonly itemModelCache = new Map<string, QuestionnaireItemModel>();
+  readonly orderedItemModels = new Map<string, QuestionnaireItemModel>();
+  private _isDynamicallyEnabled: boolean | undefined;
+
+  constructor(
+    readonly fhirResourceProvider: FhirResourceProvider,
+    readonly locale: UiLocale,
+    readonly questionnaire: Questionnaire,
+    readonly modelDefaults: QuestionnaireModelDefaults,
+  ) {
+    this.buildItemTree();
+    this._isDynamicallyEnabled = this.computeIsDynamicallyEnabled();
+  }
+
+  static async fromFhirResourceBundle(
+    fhirResourceProvider: FhirResourceProvider,
+    locale: UiLocale,
+    modelDefaults: QuestionnaireModelDefaults,
+  ): Promise<QuestionnaireModel> {
+    const questionnaire = (await fhirResourceProvider.getAsyncResource(questionnaireResourceUri)) as
+      | Questionnaire
+      | undefined;
+    if (questionnaire === undefined) throw new StateError("No Questionnaire has been provided.");
+    const model = new QuestionnaireModel(fhirResourceProvider, locale, questionnaire, modelDefaults);
+    await fhirResourceProvider.init();
+    return model;
+  }
+
+  get orderedQuestionnaireItemModels(): IterableIterator<QuestionnaireItemModel> {
+    return this.orderedItemModels.values();
+  }
+
+  /** The top-level item models, in order. */
+  get items(): QuestionnaireItemModel[] {
+    const result: QuestionnaireItemModel[] = [];
+    for (const model of this.orderedItemModels.values()) if (model.parent === undefined) result.push(model);
+    return result;
+  }
+
+  get isDynamicallyEnabled(): boolean {
+    if (this._isDynamicallyEnabled === undefined) throw new StateError("isDynamicallyEnabled read before construction finished");
+    return this._isDynamicallyEnabled;
+  }
+
+  get title(): RenderingString | undefined {
+    const title = this.questionnaire.title;
+    if (title === undefined) return undefined;
+    return RenderingString.fromText(title, { extensions: this.questionnaire._title?.extension, locale: this.locale });
+  }
+
+  buildModelsFromItems(
+    items: readonly QuestionnaireItem[],
+    parent: QuestionnaireItemModel | undefined,
+    level: number,
+  ): QuestionnaireItemModel[] {
+    return items.map((item) => {
+      let model = this.itemModelCache.get(item.linkId);
+      if (model === undefined) {
+        model = new QuestionnaireItemModel(this, item, item.linkId, parent, level);
+        this.itemModelCache.set(item.linkId, model);
+      }
+      return model;
+    });
+  }
+
+  private buildItemTree(): void {
+    const items = this.questionnaire.item;
+    if (items === undefined) {
+      QuestionnaireModel.logger.warn("Questionnaire has no items");
+      return;
+    }
+    // Iterative pre-order walk over the FHIR items themselves: the identity of the
+    // FHIR item, not the cache, tells a repeated linkId from the same item.
+    const stack: { item: QuestionnaireItem; parent: QuestionnaireItemModel | undefined; level: number }[] = [];
+    for (let i = items.length - 1; i >= 0; i--) stack.push({ item: items[i]!, parent: undefined, level: 0 });
+    while (stack.length > 0) {
+      const { item, parent, level } = stack.pop()!;
+      const [model] = this.buildModelsFromItems([item], parent, level);
+      if (this.orderedItemModels.has(item.linkId) || model!.questionnaireItem !== item) {
+        throw new QuestionnaireFormatException(`Duplicate linkId: ${item.linkId}`, model);
+      }
+      this.orderedItemModels.set(item.linkId, model!);
+      const children = item.item ?? [];
+      for (let i = children.length - 1; i >= 0; i--) stack.push({ item: children[i]!, parent: model, level: level + 1 });
+    }
+  }
+
+  private computeIsDynamicallyEnabled(): boolean {
+    for (const model of this.orderedItemModels.values()) {
+      if (model.isEnabledWhen || model.hasEnabledWhenExpression || model.parent?.isQuestion) return true;
+    }
+    return false;
+  }
+
+  getResource(reference: string, options: { context?: unknown } = {}): FhirResource {
+    if (reference.startsWith("#")) return this.findContainedByElementId(reference);
+    // Built per call; the host's provider was initialised by the load.
+    const registry = new RegistryFhirResourceProvider([new FhirValueSetProvider(), this.fhirResourceProvider]);
+    const resource = registry.getResource(reference);
+    if (resource === undefined) {
+      throw new QuestionnaireFormatException(`External Resource ${reference} cannot be located.`, options.context);
+    }
+    return resource;
+  }
+
+  findContainedByElementId(elementId: string): FhirResource {
+    const contained = this.questionnaire.contained;
+    if (contained === undefined) {
+      throw new QuestionnaireFormatException("Questionnaire does not have contained elements.", this.questionnaire);
+    }
+    const id = elementId.startsWith("#") ? elementId.substring(1) : elementId;
+    for (const resource of contained) {
+      if (resource.id === id) return resource as FhirResource;
+      if (resource.resourceType === "Bundle") {
+        const entry = (resource as Bundle).entry?.find((e) => e.resource !== undefined && e.resource.id === id);
+        if (entry?.resource !== undefined) return entry.resource as FhirResource;
+      }
+    }
+    throw new QuestionnaireFormatException(`Questionnaire does not contain element with id #${id}`, contained);
+  }
+
+  /** Calls `action` once per code of the value set, in value-set order. */
+  forEachInValueSet(valueSetUri: string, action: (coding: Coding) => void, options: { context?: unknown } = {}): void {
+    const valueSet = expectType<ValueSet>(this.getResource(valueSetUri, options), "ValueSet");
+    const contains = valueSet.expansion?.contains;
+    if (contains !== undefined) {
+      for (const entry of contains) action(coding(entry.system, entry.code, entry.display, entry.extension));
+      return;
+    }
+    const includes = valueSet.compose?.include;
+    if (includes === undefined) {
+      throw new QuestionnaireFormatException(`Include in ValueSet ${valueSetUri} does not exist.`, options.context);
+    }
+    for (const include of includes) {
+      const concepts: ValueSetComposeIncludeConcept[] = [...(include.concept ?? [])];
+      const hadConcepts = concepts.length > 0;
+      if (!hadConcepts && include.valueSet !== undefined && include.valueSet.length > 0) {
+        const inner = expectType<ValueSet>(
+          this.getResource(include.valueSet[0]!, { context: `${String(options.context)} / concepts` }),
+          "ValueSet",
+        );
+        concepts.push(...(inner.compose?.include?.[0]?.concept ?? []));
+      }
+      if (!hadConcepts && include.system !== undefined) {
+        const codeSystem = expectType<CodeSystem>(this.getResource(include.system), "CodeSystem");
+        for (const concept of codeSystem.concept ?? []) {
+          action(coding(include.system, concept.code, concept.display, concept.extension));
+        }
+      }
+      for (const concept of concepts) action(coding(include.system, concept.code, concept.display, concept.extension));
+    }
+  }
+}
+
+function coding(
+  system: string | undefined,
+  code: string | undefined,
+  display: string | undefined,
+  extension: Coding["extension"],
+): Coding {
+  const result: Coding = {};
+  if (system !== undefined) result.system = system;
+  if (code !== undefined) result.code = code;
+  if (display !== undefined) result.display = display;
+  if (extension !== undefined) result.extension = extension;
+  return result;
+}
+
+function expectType<T extends FhirResource>(resource: FhirResource, type: T["resourceType"]): T {
+  if (resource.resourceType !== type) {
+    throw new TypeError(`Expected a ${type} but found a ${resource.resourceType}`);
+  }
+  return resource as T;
+}

@@ -1,0 +1,405 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Bundle, CodeSystem, Coding, FhirResource, Questionnaire, QuestionnaireItem, ValueSet } from "fhir/r4";
+import { enableWhenExpressionExtensionUrl } from "../../../src/fhir_types/extension_urls";
+import { captureLogs, LogLevel } from "../../../src/logging/logger";
+import { StateError } from "../../../src/platform/errors";
+import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
+import { QuestionnaireModel } from "../../../src/questionnaires/model/questionnaire_model";
+import { QuestionnaireModelDefaults } from "../../../src/questionnaires/model/questionnaire_model_defaults";
+import { yesNoDontKnowValueSetUrl } from "../../../src/resource_provider/fhir_resource_provider";
+import { questionnaireResourceUri } from "../../../src/resource_provider/resource_keys";
+import { MapResourceProvider } from "../../support/map_resource_provider";
+import { buildModel, english, german, questionnaire, translation } from "./fixtures/questionnaire_fixtures";
+import nestedJson from "./fixtures/nested.questionnaire.json";
+
+const nested = nestedJson as Questionnaire;
+
+function errorOf(action: () => unknown): unknown {
+  try {
+    action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("fromFhirResourceBundle", () => {
+  test("builds from the questionnaire key and initialises the provider once more after building", async () => {
+    const provider = new MapResourceProvider({ [questionnaireResourceUri]: nested });
+    const defaults = new QuestionnaireModelDefaults({ usageMode: "capture" });
+    const model = await QuestionnaireModel.fromFhirResourceBundle(provider, german, defaults);
+    expect(model.questionnaire).toBe(nested);
+    expect(model.fhirResourceProvider).toBe(provider);
+    expect(model.locale).toBe(german);
+    expect(model.modelDefaults).toBe(defaults);
+    expect(model.orderedItemModels.size).toBe(5);
+    expect(provider.initCalls).toBe(2);
+  });
+
+  test("fails with a state error when no questionnaire is under the key", async () => {
+    const provider = new MapResourceProvider({ "urn:qvl-singleton:QuestionnaireResponse": nested });
+    const load = QuestionnaireModel.fromFhirResourceBundle(provider, english, new QuestionnaireModelDefaults());
+    await expect(load).rejects.toThrow(StateError);
+    await expect(load).rejects.toThrow(/^No Questionnaire has been provided\.$/);
+  });
+
+  test("a questionnaire without items loads empty and logs one warning", async () => {
+    const logs = captureLogs();
+    try {
+      const provider = new MapResourceProvider({ [questionnaireResourceUri]: questionnaire(undefined) });
+      const model = await QuestionnaireModel.fromFhirResourceBundle(provider, english, new QuestionnaireModelDefaults());
+      expect(model.items).toEqual([]);
+      expect([...model.orderedQuestionnaireItemModels]).toEqual([]);
+      expect(model.isDynamicallyEnabled).toBe(false);
+      expect(logs.messages(LogLevel.warning)).toEqual(["Questionnaire has no items"]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  test("never uses the network, not even for references the provider cannot answer", async () => {
+    const fetch = vi.fn(() => {
+      throw new Error("network used");
+    });
+    vi.stubGlobal("fetch", fetch);
+    const source = questionnaire(
+      [{ linkId: "q", type: "choice", answerValueSet: "http://example.org/ValueSet/remote" }],
+      { contained: [{ resourceType: "ValueSet", id: "vs", status: "active", compose: { include: [{ system: "http://example.org/cs" }] } } as ValueSet] },
+    );
+    const provider = new MapResourceProvider({ [questionnaireResourceUri]: source });
+    const model = await QuestionnaireModel.fromFhirResourceBundle(provider, english, new QuestionnaireModelDefaults());
+    expect(() => model.getResource("http://example.org/ValueSet/remote")).toThrow(
+      "External Resource http://example.org/ValueSet/remote cannot be located.",
+    );
+    expect(() => model.forEachInValueSet("#vs", () => {})).toThrow("External Resource http://example.org/cs cannot be located.");
+    model.forEachInValueSet(yesNoDontKnowValueSetUrl, () => {});
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe("item tree", () => {
+  test("lists items depth-first, three deep, with levels and parents", () => {
+    const model = buildModel(nested);
+    const ordered = [...model.orderedQuestionnaireItemModels];
+    expect(ordered.map((m) => [m.linkId, m.level, m.parent?.linkId])).toEqual([
+      ["household", 0, undefined],
+      ["smokes", 1, "household"],
+      ["smokers", 2, "smokes"],
+      ["pets", 1, "household"],
+      ["remarks", 0, undefined],
+    ]);
+    expect([...model.orderedItemModels.keys()]).toEqual(ordered.map((m) => m.linkId));
+    expect(model.items.map((m) => m.linkId)).toEqual(["household", "remarks"]);
+    // A view over the map: every read walks the same objects again.
+    expect([...model.orderedQuestionnaireItemModels]).toEqual(ordered);
+    expect(model.items[0]).toBe(ordered[0]);
+  });
+
+  test.each<[string, QuestionnaireItem[], string]>([
+    ["siblings", [{ linkId: "a", type: "string" }, { linkId: "a", type: "integer" }], "a"],
+    [
+      "different branches",
+      [
+        { linkId: "g1", type: "group", item: [{ linkId: "x", type: "string" }] },
+        { linkId: "g2", type: "group", item: [{ linkId: "y", type: "group", item: [{ linkId: "x", type: "string" }] }] },
+      ],
+      "x",
+    ],
+    ["a child repeating its parent's linkId", [{ linkId: "p", type: "group", item: [{ linkId: "p", type: "string" }] }], "p"],
+    [
+      "a nested item repeating a later top-level one",
+      [{ linkId: "g", type: "group", item: [{ linkId: "z", type: "string" }] }, { linkId: "z", type: "string" }],
+      "z",
+    ],
+  ])("a linkId repeated in %s fails the load", (_why, items, linkId) => {
+    const error = errorOf(() => buildModel(questionnaire(items)));
+    expect(error).toBeInstanceOf(QuestionnaireFormatException);
+    expect((error as QuestionnaireFormatException).message).toBe(`Duplicate linkId: ${linkId}`);
+    expect((error as QuestionnaireFormatException).context).toMatchObject({ linkId });
+  });
+
+  test("the same item object twice in the tree is a repeated linkId too", () => {
+    const shared: QuestionnaireItem = { linkId: "s", type: "string" };
+    expect(() => buildModel(questionnaire([shared, shared]))).toThrow("Duplicate linkId: s");
+  });
+
+  test("children gives a new list each call, holding the cached item models", () => {
+    const model = buildModel(nested);
+    const household = model.orderedItemModels.get("household")!;
+    const first = household.children;
+    const second = household.children;
+    expect(first).not.toBe(second);
+    expect(first.map((m) => m.linkId)).toEqual(["smokes", "pets"]);
+    first.forEach((m, i) => expect(m).toBe(second[i]));
+    expect(first[0]).toBe(model.orderedItemModels.get("smokes"));
+    expect(model.items).not.toBe(model.items);
+  });
+
+  test("a cached item model keeps the parent and level of its first creation", () => {
+    const model = buildModel(nested);
+    const household = model.orderedItemModels.get("household")!;
+    const [smokes] = model.buildModelsFromItems(household.childQuestionnaireItems, undefined, 7);
+    expect(smokes).toBe(model.orderedItemModels.get("smokes"));
+    expect(smokes!.parent).toBe(household);
+    expect(smokes!.level).toBe(1);
+  });
+
+  test.each<[string, QuestionnaireItem[], boolean]>([
+    ["no condition anywhere", [{ linkId: "g", type: "group", item: [{ linkId: "q", type: "string" }] }], false],
+    ["an empty enableWhen list", [{ linkId: "q", type: "string", enableWhen: [] }], false],
+    [
+      "an enableWhen on a nested item",
+      [
+        { linkId: "a", type: "boolean" },
+        { linkId: "g", type: "group", item: [{ linkId: "b", type: "string", enableWhen: [{ question: "a", operator: "exists", answerBoolean: true }] }] },
+      ],
+      true,
+    ],
+    [
+      "only an enableWhenExpression",
+      [{ linkId: "q", type: "string", extension: [{ url: enableWhenExpressionExtensionUrl, valueExpression: { language: "text/fhirpath", expression: "true" } }] }],
+      true,
+    ],
+    [
+      "only an item nested under a question",
+      [{ linkId: "g", type: "group", item: [{ linkId: "q", type: "boolean", item: [{ linkId: "n", type: "string" }] }] }],
+      true,
+    ],
+    ["items under a display are not under a question", [{ linkId: "d", type: "display", item: [{ linkId: "n", type: "display" }] }], false],
+  ])("isDynamicallyEnabled with %s", (_why, items, expected) => {
+    expect(buildModel(questionnaire(items)).isDynamicallyEnabled).toBe(expected);
+  });
+});
+
+describe("title", () => {
+  test("absent without a title", () => {
+    expect(buildModel(questionnaire([])).title).toBeUndefined();
+  });
+
+  test("rendered for the model's locale with the title's element extensions", () => {
+    const source = questionnaire([], { title: "Intake", _title: { extension: [translation("de", "Aufnahme")] } });
+    expect(buildModel(source, { locale: german }).title).toMatchObject({ plainText: "Intake", xhtmlText: "Aufnahme" });
+    expect(buildModel(source, { locale: english }).title).toMatchObject({ plainText: "Intake", xhtmlText: "Intake" });
+  });
+});
+
+const allergies: ValueSet = { resourceType: "ValueSet", id: "allergies", status: "active" };
+const bundled: CodeSystem = { resourceType: "CodeSystem", id: "bundled", status: "active", content: "complete" };
+const bundle: Bundle = {
+  resourceType: "Bundle",
+  id: "bundle",
+  type: "collection",
+  entry: [{ fullUrl: "urn:uuid:1" }, { resource: bundled }, { resource: { ...bundled, url: "second" } }],
+};
+const withContained = questionnaire([], { contained: [allergies, bundle] });
+
+describe("findContainedByElementId", () => {
+  test.each([
+    ["the bare id", "allergies", allergies],
+    ["the id with its leading '#'", "#allergies", allergies],
+    ["an id of a resource inside a contained Bundle: the first such entry's resource", "#bundled", bundled],
+    ["the Bundle's own id: the Bundle", "bundle", bundle],
+  ])("finds %s", (_why, id, expected) => {
+    expect(buildModel(withContained).findContainedByElementId(id)).toBe(expected);
+  });
+
+  test.each([
+    ["missing", "Questionnaire does not contain element with id #missing"],
+    ["#missing", "Questionnaire does not contain element with id #missing"],
+    // Only one "#" is stripped.
+    ["##allergies", "Questionnaire does not contain element with id ##allergies"],
+  ])("an unknown id %j fails, with the contained list as context", (id, message) => {
+    const model = buildModel(withContained);
+    const error = errorOf(() => model.findContainedByElementId(id)) as QuestionnaireFormatException;
+    expect(error).toBeInstanceOf(QuestionnaireFormatException);
+    expect(error.message).toBe(message);
+    expect(error.context).toBe(withContained.contained);
+  });
+
+  test("a questionnaire without contained resources fails, with itself as context", () => {
+    const source = questionnaire([]);
+    const error = errorOf(() => buildModel(source).findContainedByElementId("x")) as QuestionnaireFormatException;
+    expect(error).toBeInstanceOf(QuestionnaireFormatException);
+    expect(error.message).toBe("Questionnaire does not have contained elements.");
+    expect(error.context).toBe(source);
+  });
+});
+
+describe("getResource", () => {
+  const hostValueSet: ValueSet = { resourceType: "ValueSet", url: "http://example.org/vs", status: "active" };
+
+  test("a '#' reference is a contained lookup", () => {
+    expect(buildModel(withContained).getResource("#allergies")).toBe(allergies);
+    expect(() => buildModel(withContained).getResource("#nope")).toThrow("Questionnaire does not contain element with id #nope");
+  });
+
+  test("finds the built-in yes/no/don't-know value set with an empty host provider", () => {
+    const found = buildModel(questionnaire([])).getResource(yesNoDontKnowValueSetUrl) as ValueSet;
+    expect(found.resourceType).toBe("ValueSet");
+    expect(found.url).toBe(yesNoDontKnowValueSetUrl);
+  });
+
+  test("the built-in value set comes before the host's and the host answers the rest", () => {
+    const hostCopy: ValueSet = { resourceType: "ValueSet", id: "host-copy", status: "active" };
+    const model = buildModel(questionnaire([]), { resources: { [yesNoDontKnowValueSetUrl]: hostCopy, "http://example.org/vs": hostValueSet } });
+    expect(model.getResource(yesNoDontKnowValueSetUrl).id).toBe("yesnodontknow");
+    expect(model.getResource("http://example.org/vs")).toBe(hostValueSet);
+  });
+
+  test("an unknown reference fails with the given context", () => {
+    const error = errorOf(() =>
+      buildModel(questionnaire([])).getResource("http://example.org/unknown", { context: "item q1" }),
+    ) as QuestionnaireFormatException;
+    expect(error).toBeInstanceOf(QuestionnaireFormatException);
+    expect(error.message).toBe("External Resource http://example.org/unknown cannot be located.");
+    expect(error.context).toBe("item q1");
+  });
+
+  test("does not initialise the host's provider again", () => {
+    const provider = new MapResourceProvider({ "http://example.org/vs": hostValueSet });
+    const model = new QuestionnaireModel(provider, english, questionnaire([]), new QuestionnaireModelDefaults());
+    model.getResource("http://example.org/vs");
+    expect(provider.initCalls).toBe(0);
+  });
+});
+
+describe("forEachInValueSet", () => {
+  const system = "http://example.org/cs";
+  const colours: CodeSystem = {
+    resourceType: "CodeSystem",
+    url: system,
+    status: "active",
+    content: "complete",
+    concept: [
+      { code: "red", display: "Red", concept: [{ code: "dark-red", display: "Dark red" }] },
+      { code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] },
+    ],
+  };
+  const vs = (id: string, rest: Partial<ValueSet>): ValueSet => ({ resourceType: "ValueSet", id, status: "active", ...rest });
+  const inner = vs("inner", {
+    compose: {
+      include: [
+        { system: "http://example.org/ignored", concept: [{ code: "i1", display: "Inner 1" }, { code: "i2" }] },
+        { concept: [{ code: "second-include" }] },
+      ],
+    },
+    expansion: { timestamp: "2024-01-01", contains: [{ code: "inner-expansion" }] },
+  });
+  const contained: FhirResource[] = [
+    vs("expansion", {
+      compose: { include: [{ system, concept: [{ code: "from-compose" }] }] },
+      expansion: {
+        timestamp: "2024-01-01",
+        contains: [
+          { system, code: "e1", display: "E 1", version: "2", extension: [{ url: "http://example.org/ext", valueString: "x" }] },
+          { code: "e2", contains: [{ system, code: "nested" }] },
+        ],
+      },
+    }),
+    vs("empty-expansion", { expansion: { timestamp: "2024-01-01", contains: [] }, compose: { include: [{ concept: [{ code: "c" }] }] } }),
+    vs("concepts", {
+      compose: {
+        include: [
+          { system, concept: [{ code: "a", display: "A" }, { code: "b" }], filter: [{ property: "p", op: "=", value: "v" }] },
+          { concept: [{ code: "no-system" }] },
+        ],
+        exclude: [{ system, concept: [{ code: "a" }] }],
+      },
+    }),
+    vs("system", { compose: { include: [{ system }] } }),
+    vs("missing-system", { compose: { include: [{ system: "http://example.org/missing-cs" }] } }),
+    vs("nested-vs", { compose: { include: [{ valueSet: ["#inner", "#concepts"] }] } }),
+    vs("nested-vs-system", { compose: { include: [{ system, valueSet: ["#inner"] }] } }),
+    vs("concepts-and-vs", { compose: { include: [{ system, concept: [{ code: "own" }], valueSet: ["#inner"] }] } }),
+    vs("inner-without-compose", { compose: { include: [{ valueSet: ["#no-compose"] }] } }),
+    vs("no-compose", {}),
+    vs("no-include", { compose: {} as ValueSet["compose"] }),
+    vs("missing-vs", { compose: { include: [{ valueSet: ["http://example.org/missing-vs"] }] } }),
+    vs("vs-is-code-system", { compose: { include: [{ valueSet: ["#cs"] }] } }),
+    vs("system-is-value-set", { compose: { include: [{ system: "#inner" }] } }),
+    { ...colours, id: "cs" },
+    inner,
+  ];
+
+  function codings(uri: string, context?: unknown): Coding[] {
+    const model = buildModel(questionnaire([], { contained }), { resources: { [system]: colours } });
+    const result: Coding[] = [];
+    model.forEachInValueSet(uri, (coding) => result.push(coding), context === undefined ? {} : { context });
+    return result;
+  }
+
+  test.each<[string, string, Coding[]]>([
+    [
+      "an expansion: only its top-level entries, with system, code, display and extensions",
+      "#expansion",
+      [{ system, code: "e1", display: "E 1", extension: [{ url: "http://example.org/ext", valueString: "x" }] }, { code: "e2" }],
+    ],
+    ["an empty expansion list still wins over the compose", "#empty-expansion", []],
+    [
+      "compose concepts with their include's system; filter and exclude are not read",
+      "#concepts",
+      [{ system, code: "a", display: "A" }, { system, code: "b" }, { code: "no-system" }],
+    ],
+    [
+      "an include with only a system: the code system's top-level concepts",
+      "#system",
+      [{ system, code: "red", display: "Red" }, { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }],
+    ],
+    [
+      "an included value set: the concepts of its first include, without the outer system when it has none",
+      "#nested-vs",
+      [{ code: "i1", display: "Inner 1" }, { code: "i2" }],
+    ],
+    [
+      "an included value set with an outer system: the code system first, then the included concepts with the outer system",
+      "#nested-vs-system",
+      [
+        { system, code: "red", display: "Red" },
+        { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] },
+        { system, code: "i1", display: "Inner 1" },
+        { system, code: "i2" },
+      ],
+    ],
+    ["own concepts: the included value set and the system are not read", "#concepts-and-vs", [{ system, code: "own" }]],
+    ["an included value set without compose adds nothing", "#inner-without-compose", []],
+    [
+      "the built-in yes/no/don't-know value set",
+      yesNoDontKnowValueSetUrl,
+      [
+        { system: "http://terminology.hl7.org/CodeSystem/v2-0136", code: "Y", display: "Yes" },
+        { system: "http://terminology.hl7.org/CodeSystem/v2-0136", code: "N", display: "No" },
+        { system: "http://terminology.hl7.org/CodeSystem/data-absent-reason", code: "asked-unknown", display: "Don't know" },
+      ],
+    ],
+  ])("delivers %s", (_why, uri, expected) => {
+    // Strict: version and userSelected must stay absent.
+    expect(codings(uri)).toStrictEqual(expected);
+  });
+
+  test.each<[string, string, string, unknown]>([
+    ["no compose", "#no-compose", "Include in ValueSet #no-compose does not exist.", "ctx"],
+    ["a compose without include", "#no-include", "Include in ValueSet #no-include does not exist.", "ctx"],
+    ["an unknown value set", "http://example.org/nowhere", "External Resource http://example.org/nowhere cannot be located.", "ctx"],
+    // A contained lookup carries the contained list, not the caller's context.
+    ["an unknown contained value set", "#nowhere", "Questionnaire does not contain element with id #nowhere", contained],
+    ["a missing code system", "#missing-system", "External Resource http://example.org/missing-cs cannot be located.", undefined],
+    ["a missing included value set", "#missing-vs", "External Resource http://example.org/missing-vs cannot be located.", "ctx / concepts"],
+  ])("fails on %s", (_why, uri, message, context) => {
+    const error = errorOf(() => codings(uri, "ctx")) as QuestionnaireFormatException;
+    expect(error).toBeInstanceOf(QuestionnaireFormatException);
+    expect(error.message).toBe(message);
+    expect(error.context).toBe(context);
+  });
+
+  test.each([
+    ["the value set itself", "#cs"],
+    ["an included value set", "#vs-is-code-system"],
+    ["a code system", "#system-is-value-set"],
+  ])("fails with a type error when %s has the wrong resource type", (_why, uri) => {
+    expect(() => codings(uri)).toThrow(TypeError);
+  });
+});
