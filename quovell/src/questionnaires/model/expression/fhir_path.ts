@@ -1,0 +1,243 @@
+/**
+ * The one way into the FHIRPath engine (the `fhirpath` package with its R4 model).
+ *
+ * - `compileFhirPath` parses an expression once and caches it by base and text.
+ * - `CompiledFhirPath.evaluate` runs it against a context with %-variables that
+ *   are read only when the expression uses them.
+ * - Parse and evaluation failures are `FhirPathParseError` and
+ *   `FhirPathEvaluationError`.
+ *
+ * Evaluation is synchronous and offline: no terminology or FHIR server URL is ever
+ * configured, and async functions (resolve(), memberOf(), server look-ups) fail as
+ * evaluation errors, so questionnaire content cannot make the page use the network.
+ * Decimal arithmetic is exact (0.1 + 0.2 = 0.3). sum(), min(), max() and avg() are
+ * the engine's; answers() and ordinal() are ours (fhir_path_functions.ts).
+ */
+import fhirpath from "fhirpath";
+import r4Model from "fhirpath/fhir-context/r4";
+import { Logger } from "../../../logging/logger";
+import { callerErrors, ordinalLookupKey, runCallerCode, userInvocationTable, type OrdinalLookup } from "./fhir_path_functions";
+
+export type { OrdinalLookup } from "./fhir_path_functions";
+
+/** The base of expressions whose context is a QuestionnaireResponse item rather than a resource. */
+export const questionnaireResponseItemBase = "QuestionnaireResponse.item";
+
+/**
+ * Launch-context names that every expression may use: one that the caller gives no
+ * value evaluates as empty, never as an undefined variable.
+ */
+export const launchContextNames: readonly string[] = ["patient", "encounter", "location", "user", "study"];
+
+/**
+ * %-variables by name (a leading "%" is allowed and ignored). Each own enumerable
+ * property is read only when the expression uses it, once per evaluation, so
+ * define costly ones as getters. A value may be a result of `evaluate` (its FHIR
+ * types are kept), a list, a single value, or null/undefined for empty; null and
+ * undefined elements of a list are dropped.
+ */
+export type FhirPathVariables = { readonly [name: string]: unknown };
+
+export interface FhirPathEvaluationOptions {
+  /** Ordinal values for ordinal() on codings that carry no ordinal extension. */
+  readonly ordinalLookup?: OrdinalLookup;
+}
+
+/** An expression the engine cannot parse. */
+export class FhirPathParseError extends Error {
+  override readonly name = "FhirPathParseError";
+
+  constructor(
+    readonly expression: string,
+    readonly base: string | undefined,
+    override readonly cause: unknown,
+  ) {
+    super(`Cannot parse FHIRPath expression "${expression}": ${messageOf(cause)}`, { cause });
+  }
+}
+
+/** A failure while evaluating; `message` is the engine's own message text. */
+export class FhirPathEvaluationError extends Error {
+  override readonly name = "FhirPathEvaluationError";
+
+  constructor(
+    readonly expression: string,
+    override readonly cause: unknown,
+  ) {
+    super(messageOf(cause), { cause });
+  }
+}
+
+const logger = new Logger("FhirPath");
+
+const engineOptions = Object.freeze({
+  async: false,
+  preciseMath: true,
+  // Results keep the engine's nodes so that, passed on as variables, they keep
+  // their FHIR types (a FHIR date stays a date, not a text); `evaluate` hands out
+  // plain values and remembers the nodes beside them.
+  resolveInternalTypes: false,
+  userInvocationTable,
+  traceFn: (value: unknown, label: string) => logger.info(`trace(${label}): ${describe(value)}`),
+} as const);
+
+type EngineFunction = (context: unknown, variables: object) => unknown[];
+
+/** The engine's nodes behind each result handed out, for use as a variable value. */
+const engineResults = new WeakMap<readonly unknown[], unknown[]>();
+
+const emptyList: readonly unknown[] = Object.freeze([]);
+
+/** A parsed expression, shared by every caller of the same base and text. */
+export interface CompiledFhirPath {
+  readonly expression: string;
+  readonly base: string | undefined;
+
+  /**
+   * Evaluates against `context`: a resource, or with a base the element of that
+   * type (a response item), or nothing. Returns plain values: booleans, numbers,
+   * texts and JSON objects (the context's own objects, not copies: do not change
+   * them); dates, times and quantities the engine computes come as texts. An
+   * expression naming an undefined variable fails with the engine's message.
+   * Throws FhirPathEvaluationError; errors that variable getters or the ordinal
+   * lookup raise propagate unchanged.
+   */
+  evaluate(context: unknown, variables?: FhirPathVariables, options?: FhirPathEvaluationOptions): unknown[];
+}
+
+class CompiledExpression implements CompiledFhirPath {
+  private readonly _engineFunction: EngineFunction;
+
+  constructor(
+    readonly expression: string,
+    readonly base: string | undefined,
+  ) {
+    try {
+      const path = base === undefined ? expression : { base, expression };
+      this._engineFunction = fhirpath.compile(path, r4Model, engineOptions);
+    } catch (error) {
+      throw new FhirPathParseError(expression, base, error);
+    }
+  }
+
+  evaluate(context: unknown, variables?: FhirPathVariables, options: FhirPathEvaluationOptions = {}): unknown[] {
+    const environment = buildEnvironment(variables, options);
+    let nodes: unknown[];
+    try {
+      nodes = this._engineFunction(context ?? null, environment);
+    } catch (error) {
+      if (typeof error === "object" && error !== null && callerErrors.has(error)) throw error;
+      throw new FhirPathEvaluationError(this.expression, error);
+    }
+    return toResult(nodes);
+  }
+
+  toString(): string {
+    return this.expression;
+  }
+}
+
+// Unbounded: the texts come from the questionnaires loaded, and initial expressions
+// are compiled again on every use.
+const compiledByBase = new Map<string | undefined, Map<string, CompiledFhirPath>>();
+
+/**
+ * The parsed expression for `expression`, parsed on first use and then cached.
+ * `base` names the type of the context it will be evaluated against when that is
+ * not a resource, e.g. `questionnaireResponseItemBase`. Throws FhirPathParseError.
+ */
+export function compileFhirPath(expression: string, options: { readonly base?: string | undefined } = {}): CompiledFhirPath {
+  const { base } = options;
+  let compiled = compiledByBase.get(base);
+  if (compiled === undefined) {
+    compiled = new Map();
+    compiledByBase.set(base, compiled);
+  }
+  let result = compiled.get(expression);
+  if (result === undefined) {
+    result = new CompiledExpression(expression, base);
+    compiled.set(expression, result);
+  }
+  return result;
+}
+
+/**
+ * A FHIR element as a variable value that keeps its FHIR type, for JSON that did
+ * not come out of an evaluation: e.g. a Questionnaire item with base
+ * "Questionnaire.item", so that `%qitem.answerOption.value` finds `valueCoding`.
+ */
+export function typedFhirPathValue(element: object, base: string): unknown[] {
+  return compileFhirPath("%context", { base }).evaluate(element);
+}
+
+function buildEnvironment(variables: FhirPathVariables | undefined, options: FhirPathEvaluationOptions): object {
+  const environment: Record<string | symbol, unknown> = Object.create(null);
+  if (variables !== undefined) {
+    for (const key of Object.keys(variables)) {
+      const name = key.startsWith("%") ? key.slice(1) : key;
+      let value: unknown[] | undefined;
+      Object.defineProperty(environment, name, {
+        enumerable: true,
+        configurable: true,
+        get: () => (value ??= runCallerCode(() => variableValue(variables[key]))),
+      });
+    }
+  }
+  for (const name of launchContextNames) {
+    if (!(name in environment)) environment[name] = emptyList;
+  }
+  if (options.ordinalLookup !== undefined) environment[ordinalLookupKey] = options.ordinalLookup;
+  return environment;
+}
+
+function variableValue(value: unknown): unknown[] {
+  if (value === undefined || value === null) return emptyList as unknown[];
+  if (!Array.isArray(value)) return [value];
+  const nodes = engineResults.get(value);
+  if (nodes !== undefined) return nodes;
+  return value.some((element) => element === undefined || element === null)
+    ? value.filter((element) => element !== undefined && element !== null)
+    : value;
+}
+
+function toResult(nodes: unknown[]): unknown[] {
+  const values: unknown[] = [];
+  for (const node of nodes) {
+    const value = plainValue(node);
+    if (value !== undefined && value !== null) values.push(value);
+  }
+  engineResults.set(values, nodes);
+  return values;
+}
+
+/** What the engine itself would return with `resolveInternalTypes`, without copying the context's JSON. */
+function plainValue(node: unknown): unknown {
+  const fromContext = isEngineNode(node);
+  const value = fromContext ? node.data : node;
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value !== "object" || value === null) return value;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (Array.isArray(value) || prototype === Object.prototype || prototype === null) {
+    // Objects the engine built itself may hold its own types.
+    return fromContext ? value : fhirpath.resolveInternalTypes(value);
+  }
+  const toJson = (value as { toJSON?: unknown }).toJSON;
+  return typeof toJson === "function" ? toJson.call(value) : value;
+}
+
+function isEngineNode(value: unknown): value is { data: unknown } {
+  return typeof value === "object" && value !== null && "parentResNode" in value && "data" in value && "path" in value;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(fhirpath.resolveInternalTypes(value));
+  } catch {
+    return String(value);
+  }
+}
