@@ -1,0 +1,103 @@
+import type { Questionnaire, QuestionnaireItem, QuestionnaireItemEnableWhen } from "fhir/r4";
+
+/** A small seeded PRNG (mulberry32): the same seed gives the same questionnaire on every machine. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface QuestionnaireShape {
+  /** Items in total, nested ones included. */
+  itemCount: number;
+  seed?: number;
+  /** Deepest level a group or nested question may sit at (0 = top level). */
+  maxDepth?: number;
+  /** Upper bound of the children a group gets. */
+  maxChildren?: number;
+  /** Share of items, 0..1, that become groups while below `maxDepth`. */
+  groupRate?: number;
+  /** Share of questions, 0..1, with an enableWhen on an earlier boolean or choice question. */
+  enableWhenRate?: number;
+  /** Share of questions, 0..1, that carry a question nested under their answer. */
+  nestedQuestionRate?: number;
+}
+
+const questionTypes = ["string", "text", "integer", "decimal", "boolean", "date", "choice", "open-choice", "display"] as const;
+const colours = ["red", "green", "blue", "yellow"];
+const yesNoDontKnow = "http://hl7.org/fhir/ValueSet/yesnodontknow";
+const optionSystem = "http://example.org/CodeSystem/colour";
+
+/** A Questionnaire of exactly `itemCount` items: nested groups, questions of several types, some enableWhen. */
+export function generateQuestionnaire(shape: QuestionnaireShape): Questionnaire {
+  const random = seededRandom(shape.seed ?? 1);
+  const maxDepth = shape.maxDepth ?? 3;
+  const maxChildren = shape.maxChildren ?? 8;
+  const groupRate = shape.groupRate ?? 0.2;
+  const enableWhenRate = shape.enableWhenRate ?? 0.1;
+  const nestedQuestionRate = shape.nestedQuestionRate ?? 0.05;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+  let made = 0;
+  // Earlier questions that an enableWhen can point at.
+  const conditions: QuestionnaireItem[] = [];
+
+  function children(depth: number, count: number): QuestionnaireItem[] {
+    const items: QuestionnaireItem[] = [];
+    for (let i = 0; i < count && made < shape.itemCount; i++) items.push(item(depth));
+    return items;
+  }
+
+  function withChildren(item: QuestionnaireItem, list: QuestionnaireItem[]): QuestionnaireItem {
+    if (list.length > 0) item.item = list;
+    return item;
+  }
+
+  function enableWhen(): QuestionnaireItemEnableWhen | undefined {
+    if (conditions.length === 0 || random() >= enableWhenRate) return undefined;
+    const on = pick(conditions);
+    if (on.type === "boolean") return { question: on.linkId, operator: "=", answerBoolean: true };
+    return { question: on.linkId, operator: "=", answerCoding: { system: optionSystem, code: pick(colours) } };
+  }
+
+  function item(depth: number): QuestionnaireItem {
+    made++;
+    const linkId = `item-${made}`;
+    if (depth < maxDepth && random() < groupRate) {
+      return withChildren({ linkId, type: "group", text: `Group ${made}` }, children(depth + 1, 1 + Math.floor(random() * maxChildren)));
+    }
+    const type = pick(questionTypes);
+    const result: QuestionnaireItem = { linkId, type, text: `Question ${made}` };
+    if (type === "choice") {
+      if (random() < 0.5) result.answerValueSet = yesNoDontKnow;
+      else result.answerOption = colours.map((code) => ({ valueCoding: { system: optionSystem, code, display: code } }));
+    }
+    if (type === "open-choice") result.answerOption = colours.map((code) => ({ valueString: code }));
+    if (random() < 0.1) result.required = true;
+    const condition = enableWhen();
+    if (condition !== undefined) result.enableWhen = [condition];
+    if (type === "boolean" || (type === "choice" && result.answerOption !== undefined)) conditions.push(result);
+    if (type !== "display" && depth < maxDepth && random() < nestedQuestionRate) withChildren(result, children(depth + 1, 1));
+    return result;
+  }
+
+  const top: QuestionnaireItem[] = [];
+  while (made < shape.itemCount) top.push(item(0));
+  return {
+    resourceType: "Questionnaire",
+    status: "active",
+    url: `http://example.org/Questionnaire/generated-${shape.itemCount}`,
+    title: `Generated questionnaire of ${shape.itemCount} items`,
+    item: top,
+  };
+}
+
+/** Items in the tree, nested ones included. */
+export function countItems(items: readonly QuestionnaireItem[] | undefined): number {
+  return (items ?? []).reduce((sum, item) => sum + 1 + countItems(item.item), 0);
+}
