@@ -224,7 +224,14 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     // A zero-length message carries no value, like an absent one.
     if (message === null || message.length === 0) return null;
     const buffer = new ReadBuffer(message);
-    const value = this.readValue(buffer);
+    let value: unknown;
+    try {
+      value = this.readValue(buffer);
+    } catch (error) {
+      // Lists nested deeper than the stack allows are a bad message, not a fault of ours.
+      if (error instanceof RangeError) throw new MessageFormatError("Message corrupted: values nested too deeply.");
+      throw error;
+    }
     if (buffer.hasRemaining) throw new MessageFormatError("Message corrupted: bytes left after the value.");
     return value;
   }

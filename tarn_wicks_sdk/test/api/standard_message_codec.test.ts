@@ -109,6 +109,13 @@ describe("malformed messages", () => {
     expect(() => codec.decodeMessage(bytes(input))).toThrow(MessageFormatError);
   });
 
+  test("lists nested deeper than the stack are a format error", () => {
+    const depth = 500_000;
+    const message = new Uint8Array(2 * depth + 1);
+    for (let i = 0; i < depth; i++) message.set([0x0c, 0x01], 2 * i);
+    expect(() => codec.decodeMessage(message)).toThrow(MessageFormatError);
+  });
+
   test.each<[string, unknown]>([
     ["integer beyond 64 bits", 2n ** 63n],
     ["plain object", { a: 1 }],
