@@ -1,0 +1,228 @@
+import type { QuestionnaireItemEnableWhen } from "fhir/r4";
+import { match } from "../../fhir_types/qvl_coding_extension";
+import { AnswerModel } from "./item/answer/answer_model";
+import { CodingAnswerModel } from "./item/answer/coding_answer_model";
+import { NumericalAnswerModel } from "./item/answer/numerical_answer_model";
+import { FillerItemModel } from "./item/filler_item_model";
+import { GroupItemModel } from "./item/group_item_model";
+import { QuestionItemModel } from "./item/question_item_model";
+import type { ResponseItemModel } from "./item/response_item_model";
+import type { ResponseNode } from "./item/response_node";
+import { FhirPathExpressionEvaluator } from "./expression/expression_evaluator";
+import { QuestionnaireFormatException } from "./questionnaire_format_exception";
+import type { QuestionnaireResponseModel } from "./questionnaire_response_model";
+
+/*
+ * Kept apart from the item classes so that they do not import their subclasses.
+ *
+ * Enablement: whether each filler item is enabled, from its enableWhen conditions,
+ * its enableWhenExpression, or (for an item nested under an answer) whether that
+ * answer holds a value. A pass evaluates every rule into `nextEnabled` first and
+ * only then applies the results, so a pass that fails half-way leaves the
+ * enablement of the previous pass in place. Passes run at most once per
+ * generation; a change therefore moves one dependency step per pass.
+ */
+
+const logger = FillerItemModel.logger;
+
+/** One listener per model, shared by every watched item; it starts a pass. */
+const passListeners = new WeakMap<QuestionnaireResponseModel, () => void>();
+const watched = new WeakSet<ResponseNode>();
+
+function passListener(model: QuestionnaireResponseModel): () => void {
+  let listener = passListeners.get(model);
+  if (listener === undefined) {
+    listener = () => {
+      try {
+        updateEnabledItems(model);
+      } catch (error) {
+        logger.warn("Enablement pass failed; the previous enablement stays", { error });
+      }
+    };
+    passListeners.set(model, listener);
+  }
+  return listener;
+}
+
+/** Passes started by one change end at once after the first, so one listener per watched item is enough. */
+function watch(item: ResponseItemModel): void {
+  if (watched.has(item)) return;
+  watched.add(item);
+  item.addListener(passListener(item.questionnaireResponseModel));
+}
+
+export function activateEnablement(model: QuestionnaireResponseModel): void {
+  if (model.isEnablementActivated) return;
+  updateEnabledItems(model);
+  if (model.fillerItems.some((item) => item.questionnaireItemModel.hasEnabledWhenExpression)) {
+    // An expression may read any item, so any change re-evaluates everything.
+    for (const item of model.orderedResponseItemModels()) watch(item);
+  } else {
+    for (const item of model.fillerItems) activateEnableWhen(item);
+  }
+  model.responseStatusNotifier.addListener(() => {
+    for (const item of model.fillerItems) item.updateDisplayVisibility(true);
+  });
+  model.isEnablementActivated = true;
+}
+
+export function activateEnableWhen(item: FillerItemModel): void {
+  if (item.isEnableWhenActivated) return;
+  item.questionnaireItemModel.forEnableWhens((enableWhen) => {
+    if (enableWhen.question !== undefined) watch(item.fromLinkId(enableWhen.question));
+  });
+  const answer = item.parentNode;
+  if (item.questionnaireItemModel.isNestedItem && answer instanceof AnswerModel) watch(answer.questionItemModel);
+  item.isEnableWhenActivated = true;
+}
+
+export function updateEnabledItems(model: QuestionnaireResponseModel): void {
+  if (model.lastEnabledGeneration === model.generation) return;
+  model.lastEnabledGeneration = model.generation;
+  if (!model.questionnaireModel.isDynamicallyEnabled) return;
+  const items = model.fillerItems;
+  for (const item of items) item.nextEnabled = true;
+  for (const item of items) if (item.isDynamicallyEnabled) updateEnabled(item);
+  let changed = false;
+  for (const item of [...items]) {
+    if (item.isEnabled === item.nextEnabled) continue;
+    item.isEnabled = item.nextEnabled;
+    item.updateDisplayVisibility(false);
+    item.notifyListeners();
+    changed = true;
+  }
+  if (changed) model.nextGeneration({ isStructuralChange: false });
+}
+
+export function updateEnabled(item: FillerItemModel): void {
+  const itemModel = item.questionnaireItemModel;
+  if (itemModel.isEnabledWhen) applyEnableWhenRule(item);
+  else if (itemModel.hasEnabledWhenExpression) applyExpressionRule(item);
+  else if (itemModel.parent?.isQuestion) applyParentAnswerRule(item);
+}
+
+/** Rules only disable; a disabled item takes its filler-item descendants with it. */
+function disable(item: FillerItemModel): void {
+  item.nextEnabled = false;
+  for (const child of item.questionnaireResponseModel.orderedFillerItemModelsWithParent(item)) disable(child);
+}
+
+function applyEnableWhenRule(item: FillerItemModel): void {
+  let conditionCount = 0;
+  let metCount = 0;
+  item.questionnaireItemModel.forEnableWhens((enableWhen) => {
+    if (enableWhen.question === undefined) {
+      throw new QuestionnaireFormatException("enableWhen with unspecified linkId.", enableWhen);
+    }
+    conditionCount++;
+    if (isConditionMet(item, enableWhen)) metCount++;
+  });
+  const behavior = item.questionnaireItem.enableBehavior as string | undefined;
+  switch (behavior) {
+    case undefined:
+    case "any":
+      if (metCount === 0) disable(item);
+      break;
+    case "all":
+      if (metCount !== conditionCount) disable(item);
+      break;
+    case "unknown":
+      throw new QuestionnaireFormatException(`enableWhen with unknown enableBehavior: ${behavior}`, item.questionnaireItem);
+    default:
+      break;
+  }
+}
+
+function isConditionMet(item: FillerItemModel, enableWhen: QuestionnaireItemEnableWhen): boolean {
+  const linkId = enableWhen.question;
+  const referenced = item.fromLinkId(linkId);
+  const operator = enableWhen.operator as string;
+  switch (operator) {
+    case "exists": {
+      const expected = enableWhen.answerBoolean ?? true;
+      if (!referenced.isEnabled) return expected === false;
+      return referenced.isAnswered === expected;
+    }
+    case "=":
+    case "!=":
+      return isEqualityMet(referenced, enableWhen, operator === "=");
+    case "<":
+    case ">":
+    case "<=":
+    case ">=":
+      return isComparisonMet(referenced, enableWhen, operator);
+    default:
+      logger.warn(`Unsupported operator: ${operator}.`);
+      return true;
+  }
+}
+
+function comparedAnswer(referenced: ResponseItemModel): AnswerModel | undefined {
+  if (!(referenced instanceof QuestionItemModel) || !referenced.isEnabled) return undefined;
+  return referenced.answerModels.find((answer) => answer.isNotEmpty);
+}
+
+function isEqualityMet(referenced: ResponseItemModel, enableWhen: QuestionnaireItemEnableWhen, isEquals: boolean): boolean {
+  if (referenced instanceof GroupItemModel) {
+    logger.warn(`linkId refers to non-question item: ${enableWhen.question}.`);
+    return true;
+  }
+  const answer = comparedAnswer(referenced);
+  if (answer === undefined) return !isEquals;
+  if (!(answer instanceof CodingAnswerModel)) {
+    logger.warn(`Unsupported: Item with linkId is not a code question: ${enableWhen.question}.`);
+    return true;
+  }
+  const matches = answer.selectedOptions.some((option) => option.coding !== undefined && match(option.coding, enableWhen.answerCoding));
+  return matches === isEquals;
+}
+
+function isComparisonMet(referenced: ResponseItemModel, enableWhen: QuestionnaireItemEnableWhen, operator: string): boolean {
+  if (referenced instanceof GroupItemModel) {
+    logger.warn(`linkId refers to non-question item: ${enableWhen.question}.`);
+    return true;
+  }
+  const answer = comparedAnswer(referenced);
+  if (answer === undefined) return false;
+  if (!(answer instanceof NumericalAnswerModel)) {
+    logger.warn(`Unsupported: Item with linkId is not a numerical question: ${enableWhen.question}.`);
+    return true;
+  }
+  const number = answer.value?.value;
+  if (number === undefined) return false;
+  const limit = enableWhen.answerDecimal ?? enableWhen.answerInteger ?? enableWhen.answerQuantity?.value;
+  if (limit === undefined) throw new QuestionnaireFormatException(`No number for comparison in enableWhen on ${enableWhen.question}`);
+  switch (operator) {
+    case "<":
+      return number < limit;
+    case ">":
+      return number > limit;
+    case "<=":
+      return number <= limit;
+    default:
+      return number >= limit;
+  }
+}
+
+function applyExpressionRule(item: FillerItemModel): void {
+  const evaluator = item._enableWhenExpression;
+  if (!(evaluator instanceof FhirPathExpressionEvaluator)) {
+    throw new QuestionnaireFormatException("enableWhenExpression without a FHIRPath expression", item.questionnaireItem);
+  }
+  let enabled: boolean;
+  try {
+    enabled = evaluator.fetchBoolValue(item.questionnaireResponseModel.generation, item.nodeUid, false) === true;
+  } catch (error) {
+    // Keep what the item had rather than flip it on a broken expression.
+    logger.warn(`enableWhenExpression of ${item.nodeUid} cannot be evaluated; its enablement stays`, { error });
+    enabled = item.isEnabled;
+  }
+  if (!enabled) disable(item);
+}
+
+/** An item nested under an answer is disabled while that answer is empty or no longer exists. */
+function applyParentAnswerRule(item: FillerItemModel): void {
+  const answer = item.parentNode;
+  if (!(answer instanceof AnswerModel)) return;
+  if (answer.isEmpty || !item.questionnaireResponseModel.hasAnswerModel(answer)) disable(item);
+}

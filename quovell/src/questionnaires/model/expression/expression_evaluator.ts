@@ -1,0 +1,163 @@
+import type { Expression, FhirResource, QuestionnaireItem } from "fhir/r4";
+import { Logger } from "../../../logging/logger";
+import { ArgumentError, UnsupportedError } from "../../../platform/errors";
+import { compileFhirPath, type CompiledFhirPath } from "./fhir_path";
+
+/**
+ * The evaluators of a questionnaire's expressions. Each knows its variable name
+ * (when it is a variable) and the evaluators whose variables it may use, in
+ * chain order; a later evaluator of the same name shadows an earlier one.
+ * Results are cached per generation of the response model.
+ */
+export abstract class ExpressionEvaluator {
+  private static nextId = 0;
+  private readonly id = ++ExpressionEvaluator.nextId;
+
+  constructor(
+    readonly name: string | undefined,
+    readonly upstreamExpressions: readonly ExpressionEvaluator[],
+  ) {}
+
+  abstract evaluate(options?: { generation?: number }): unknown[];
+
+  /** The value of this evaluator as a %-variable of another expression. */
+  variableValue(generation: number | undefined): unknown[] {
+    return this.evaluate({ generation });
+  }
+
+  toString(): string {
+    const description = `${this.constructor.name}#${this.id}`;
+    return this.name === undefined ? description : `${description} (${this.name})`;
+  }
+}
+
+export type ResourceBuilder = () => FhirResource | undefined;
+export type JsonBuilder = () => unknown;
+
+export abstract class FhirExpressionEvaluator extends ExpressionEvaluator {
+  static fromExpression(
+    resourceBuilder: ResourceBuilder | undefined,
+    expression: Expression,
+    upstreamExpressions: readonly ExpressionEvaluator[],
+    options: { jsonBuilder?: JsonBuilder } = {},
+  ): FhirExpressionEvaluator {
+    const language = expression.language as string | undefined;
+    if (language === undefined) throw new ArgumentError("Expression without language", expression, "language");
+    switch (language) {
+      case "text/fhirpath":
+        return new FhirPathExpressionEvaluator(resourceBuilder, expression.expression, upstreamExpressions, {
+          jsonBuilder: options.jsonBuilder,
+          name: expression.name,
+        });
+      case "application/x-fhir-query":
+        return new FhirQueryExpressionEvaluator(expression.name, upstreamExpressions);
+      default:
+        throw new UnsupportedError(`Expressions of type ${language} are unsupported.`);
+    }
+  }
+}
+
+export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
+  private static readonly logger = new Logger("FhirPathExpressionEvaluator");
+
+  readonly resourceBuilder: ResourceBuilder | undefined;
+  readonly fhirPathExpression: string;
+  readonly jsonBuilder: JsonBuilder | undefined;
+  private readonly _parsedFhirPath: CompiledFhirPath;
+  cachedGeneration: number | undefined;
+  cachedResult: unknown[] = [];
+
+  constructor(
+    resourceBuilder: ResourceBuilder | undefined,
+    fhirPathExpression: string | undefined,
+    upstreamExpressions: readonly ExpressionEvaluator[],
+    options: { jsonBuilder?: JsonBuilder | undefined; name?: string | undefined } = {},
+  ) {
+    super(options.name, upstreamExpressions);
+    if (fhirPathExpression === undefined) throw new ArgumentError("Expression without text", undefined, "expression");
+    this.resourceBuilder = resourceBuilder;
+    this.fhirPathExpression = fhirPathExpression;
+    this.jsonBuilder = options.jsonBuilder;
+    // Item-context expressions see a response item, not a whole resource.
+    this._parsedFhirPath = compileFhirPath(fhirPathExpression, {
+      base: resourceBuilder === undefined && options.jsonBuilder !== undefined ? "QuestionnaireResponse.item" : undefined,
+    });
+  }
+
+  override evaluate(options: { generation?: number } = {}): unknown[] {
+    const { generation } = options;
+    if (generation !== undefined && generation === this.cachedGeneration) return this.cachedResult;
+    const variables = buildVariables(this.upstreamExpressions, generation);
+    const context = this.resourceBuilder?.() ?? this.jsonBuilder?.();
+    const result = this._parsedFhirPath.evaluate(context, variables);
+    if (generation !== undefined) {
+      this.cachedResult = result;
+      this.cachedGeneration = generation;
+    }
+    return result;
+  }
+
+  /** The result as a truth value; an empty result gives the fallback. */
+  fetchBoolValue(generation: number, location: string, fallback: boolean): boolean {
+    const result = this.evaluate({ generation });
+    if (result.length === 0) return fallback;
+    const first = result[0];
+    if (typeof first === "boolean") return first;
+    FhirPathExpressionEvaluator.logger.warn(
+      `Questionnaire design issue: "${this.toString()}" at ${location} results in ${JSON.stringify(result)}. Expected a bool.`,
+    );
+    return first !== undefined && first !== null;
+  }
+}
+
+/** A FHIR query: never run, since questionnaire content must not make the page use the network. */
+export class FhirQueryExpressionEvaluator extends FhirExpressionEvaluator {
+  override evaluate(): unknown[] {
+    return [];
+  }
+}
+
+/** A resource as a variable: %resource, %questionnaire and the launch context. */
+export class ResourceExpressionEvaluator extends ExpressionEvaluator {
+  constructor(
+    name: string,
+    readonly resourceBuilder: ResourceBuilder,
+    upstreamExpressions: readonly ExpressionEvaluator[] = [],
+  ) {
+    super(name, upstreamExpressions);
+  }
+
+  /** A missing resource (an empty launch context) is an empty value, not an error. */
+  override evaluate(): unknown[] {
+    const resource = this.resourceBuilder();
+    return resource === undefined ? [] : [resource];
+  }
+}
+
+/** %qitem: the item's Questionnaire item, visible to the item's own variables. */
+export class QuestionnaireItemExpressionEvaluator extends ExpressionEvaluator {
+  constructor(readonly questionnaireItemJson: QuestionnaireItem) {
+    super("qitem", []);
+  }
+
+  override evaluate(): unknown[] {
+    return [this.questionnaireItemJson];
+  }
+}
+
+/** %-variables as lazy getters on a prototype-less object: a variable no expression reads is never computed. */
+function buildVariables(upstream: readonly ExpressionEvaluator[], generation: number | undefined): Record<string, unknown> {
+  const byName = new Map<string, ExpressionEvaluator>();
+  for (const evaluator of upstream) {
+    if (evaluator.name === undefined) throw new ArgumentError("Must not be null", evaluator, "name");
+    byName.set(evaluator.name, evaluator);
+  }
+  const variables = Object.create(null) as Record<string, unknown>;
+  for (const [name, evaluator] of byName) {
+    Object.defineProperty(variables, name, {
+      enumerable: true,
+      get: () => evaluator.variableValue(generation),
+    });
+  }
+  return variables;
+}

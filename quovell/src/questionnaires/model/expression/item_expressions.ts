@@ -1,0 +1,116 @@
+import { enableWhenExpressionExtensionUrl, initialExpressionExtensionUrl, variableExtensionUrl } from "../../../fhir_types/extension_urls";
+import { extensionOrNull, whereExtensionIs } from "../../../fhir_types/qvl_extensions";
+import { Logger } from "../../../logging/logger";
+import type { FillerItemModel } from "../item/filler_item_model";
+import type { QuestionItemModel } from "../item/question_item_model";
+import type { ResponseItemModel } from "../item/response_item_model";
+import { QuestionnaireFormatException } from "../questionnaire_format_exception";
+import { CommonValidationError, ConstraintValidationError, type ValidationError } from "../validation_error";
+import {
+  FhirExpressionEvaluator,
+  FhirPathExpressionEvaluator,
+  FhirQueryExpressionEvaluator,
+  QuestionnaireItemExpressionEvaluator,
+  type ExpressionEvaluator,
+} from "./expression_evaluator";
+import { FhirPathEvaluationError } from "./fhir_path";
+
+// The names are literals because minifiers rename classes.
+const constraintLogger = new Logger("ResponseItemModel");
+const calculationLogger = new Logger("QuestionItemModel");
+
+/** The item's own response item, as FHIRPath sees it. */
+function ownResponseItem(item: FillerItemModel): () => unknown {
+  return () => item.questionnaireResponseModel.fhirResponseItemByUid(item.nodeUid);
+}
+
+export function buildItemLevelExpressionEvaluators(item: FillerItemModel): ExpressionEvaluator[] {
+  const fhirItem = item.questionnaireItem;
+  const extensions = [...whereExtensionIs(fhirItem.extension, variableExtensionUrl)];
+  if (extensions.length === 0) return [];
+  const base = [
+    ...item.questionnaireResponseModel.questionnaireLevelExpressionEvaluators,
+    new QuestionnaireItemExpressionEvaluator(fhirItem),
+  ];
+  const variables: ExpressionEvaluator[] = [];
+  for (const extension of extensions) {
+    const expression = extension.valueExpression;
+    if (expression === undefined) throw new QuestionnaireFormatException("Variable without expression.", fhirItem);
+    variables.push(
+      FhirExpressionEvaluator.fromExpression(undefined, expression, [...base, ...variables], {
+        jsonBuilder: ownResponseItem(item),
+      }),
+    );
+  }
+  return variables;
+}
+
+export function buildEnableWhenExpression(item: FillerItemModel): FhirExpressionEvaluator | undefined {
+  const expression = extensionOrNull(item.questionnaireItem.extension, enableWhenExpressionExtensionUrl)?.valueExpression;
+  if (expression === undefined) return undefined;
+  return FhirExpressionEvaluator.fromExpression(undefined, expression, item.itemWithPredecessorsExpressionEvaluators, {
+    jsonBuilder: ownResponseItem(item),
+  });
+}
+
+export function buildCalculatedExpression(question: QuestionItemModel): FhirExpressionEvaluator | undefined {
+  const expression = question.questionnaireItemModel.calculatedExpression;
+  if (expression === undefined) return undefined;
+  return FhirExpressionEvaluator.fromExpression(undefined, expression, question.itemWithPredecessorsExpressionEvaluators, {
+    jsonBuilder: ownResponseItem(question),
+  });
+}
+
+export function buildConstraintExpression(item: ResponseItemModel): FhirPathExpressionEvaluator | undefined {
+  const text = item.questionnaireItemModel.constraintExpression;
+  if (text === undefined) return undefined;
+  const model = item.questionnaireResponseModel;
+  return new FhirPathExpressionEvaluator(
+    () => model.createQuestionnaireResponseForFhirPath(),
+    text,
+    item.itemWithPredecessorsExpressionEvaluators,
+  );
+}
+
+/** A constraint that cannot be evaluated fails closed: the item gets its error. */
+export function validateConstraint(item: ResponseItemModel): ValidationError | undefined {
+  const evaluator = item._constraintExpression;
+  if (evaluator === undefined) return undefined;
+  const human = item.questionnaireItemModel.constraintHuman;
+  try {
+    if (evaluator.fetchBoolValue(item.questionnaireResponseModel.generation, item.nodeUid, true)) return undefined;
+  } catch (error) {
+    constraintLogger.warn(`Constraint of ${item.nodeUid} cannot be evaluated`, { error });
+  }
+  return new ConstraintValidationError(item.nodeUid, human);
+}
+
+export function updateCalculatedExpression(question: QuestionItemModel): void {
+  const evaluator = question._calculatedExpression;
+  if (evaluator === undefined) return;
+  try {
+    const result =
+      evaluator instanceof FhirQueryExpressionEvaluator
+        ? []
+        : evaluator.evaluate({ generation: question.questionnaireResponseModel.generation });
+    question.firstAnswerModel.populateFromExpression(result[0]);
+  } catch (error) {
+    const message =
+      error instanceof FhirPathEvaluationError ? (error as Error).message : error instanceof Error ? error.toString() : String(error);
+    question.errorText = new CommonValidationError(question.nodeUid, message);
+    calculationLogger.warn(`Calculation problem: ${evaluator.toString()}`, { error });
+    question.notifyListeners();
+  }
+}
+
+export function evaluateInitialExpression(question: QuestionItemModel): unknown {
+  const expression = extensionOrNull(question.questionnaireItem.extension, initialExpressionExtensionUrl)?.valueExpression;
+  if (expression === undefined) return undefined;
+  const evaluator = FhirExpressionEvaluator.fromExpression(
+    undefined,
+    expression,
+    question.questionnaireResponseModel.questionnaireLevelExpressionEvaluators,
+  );
+  if (evaluator instanceof FhirQueryExpressionEvaluator) return undefined;
+  return evaluator.evaluate({ generation: question.questionnaireResponseModel.generation })[0];
+}

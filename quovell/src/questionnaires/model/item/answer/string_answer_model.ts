@@ -1,0 +1,129 @@
+import type { QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
+import {
+  DataAbsentReasonCode,
+  dataAbsentReasonExtensionUrl,
+  minLengthExtensionUrl,
+  regexExtensionUrl,
+} from "../../../../fhir_types/extension_urls";
+import { extensionOrNull } from "../../../../fhir_types/qvl_extensions";
+import { emptyRenderingString, RenderingString } from "../../../../fhir_types/rendering_string";
+import type { QuestionItemModel } from "../question_item_model";
+import {
+  EntryFormatError,
+  MaxLengthError,
+  MinLengthError,
+  RegexError,
+  UrlError,
+  type ValidationError,
+} from "../../validation_error";
+import { AnswerModel } from "./answer_model";
+
+// The keyboard hint under the URL we read from questionnaires and under the published SDC one.
+const keyboardExtensionUrls = [
+  "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-keyboard",
+  "http://hl7.org/fhir/StructureDefinition/questionnaire-keyboard",
+];
+
+export const StringAnswerKeyboard = {
+  plain: "plain",
+  email: "email",
+  phone: "phone",
+  number: "number",
+  multiline: "multiline",
+  url: "url",
+} as const;
+export type StringAnswerKeyboard = (typeof StringAnswerKeyboard)[keyof typeof StringAnswerKeyboard];
+
+export function stringAnswerKeyboardText(keyboard: StringAnswerKeyboard): string {
+  return `StringAnswerKeyboard.${keyboard}`;
+}
+
+// Anchored at the start only: a scheme, "://" and one allowed character pass, whatever follows.
+const _urlRegExp = /^(http|https|ftp|sftp):\/\/(?:[a-zA-Z]|[0-9]|[$-_@.&+]|[!*\(\),]|(?:%[0-9a-fA-F][0-9a-fA-F]))+/;
+
+/** Answers of string, text and url items: the text as typed. */
+export class StringAnswerModel extends AnswerModel<string, string> {
+  readonly regExp: RegExp | undefined;
+  readonly minLength: number;
+  readonly maxLength: number | undefined;
+  readonly keyboard: StringAnswerKeyboard;
+
+  constructor(questionItemModel: QuestionItemModel) {
+    super(questionItemModel);
+    const item = this.questionnaireItemModel.questionnaireItem;
+    const pattern = extensionOrNull(item.extension, regexExtensionUrl)?.valueString;
+    // A pattern that does not compile fails the answer's creation, as it should: the rule cannot be checked.
+    this.regExp = pattern === undefined ? undefined : new RegExp(pattern, "u");
+    this.minLength = extensionOrNull(item.extension, minLengthExtensionUrl)?.valueInteger ?? 0;
+    this.maxLength = item.maxLength;
+    this.keyboard = chooseKeyboard(item.type, item.extension);
+  }
+
+  override get isEmpty(): boolean {
+    return this.value === undefined || this.value.trim().length === 0;
+  }
+
+  override get display(): RenderingString {
+    return this.value === undefined ? emptyRenderingString : RenderingString.fromText(this.value);
+  }
+
+  /** Typed text is measured trimmed; stored values are measured as they are. */
+  override validateInput(input: string | undefined): ValidationError | undefined {
+    return this.validateValue(input?.trim());
+  }
+
+  override validateValue(text: string | undefined): ValidationError | undefined {
+    if (text === undefined || text.length === 0) return undefined;
+    if (text.length < this.minLength) return new MinLengthError(this.nodeUid, this.minLength);
+    if (this.maxLength !== undefined && text.length > this.maxLength) return new MaxLengthError(this.nodeUid, this.maxLength);
+    if (this.questionnaireItemModel.questionnaireItem.type === "url" && !_urlRegExp.test(text)) return new UrlError(this.nodeUid);
+    if (this.regExp !== undefined && !this.regExp.test(text)) {
+      const entryFormat = this.entryFormat;
+      return entryFormat === undefined ? new RegexError(this.nodeUid) : new EntryFormatError(this.nodeUid, entryFormat);
+    }
+    return undefined;
+  }
+
+  /** Text that breaks a rule is still sent, marked "as-text". */
+  override createFhirAnswer(items: QuestionnaireResponseItem[] | undefined): QuestionnaireResponseItemAnswer | undefined {
+    const text = this.value?.trim();
+    if (text === undefined || text.length === 0) return undefined;
+    const answer: QuestionnaireResponseItemAnswer = {};
+    if (this.validateInput(text) !== undefined) {
+      answer.extension = [{ url: dataAbsentReasonExtensionUrl, valueCode: DataAbsentReasonCode.asText }];
+    }
+    if (this.questionnaireItemModel.questionnaireItem.type === "url") answer.valueUri = text;
+    else answer.valueString = text;
+    if (items !== undefined) answer.item = items;
+    return answer;
+  }
+
+  override populate(answer: QuestionnaireResponseItemAnswer): void {
+    this.value = answer.valueString ?? answer.valueUri;
+  }
+
+  override populateFromExpression(result: unknown): void {
+    if (result === undefined || result === null) {
+      this.value = undefined;
+      return;
+    }
+    if (typeof result !== "string") throw new TypeError(`Expected a text but got ${JSON.stringify(result)}`);
+    this.value = result;
+  }
+}
+
+function chooseKeyboard(type: string, extensions: Parameters<typeof extensionOrNull>[0]): StringAnswerKeyboard {
+  if (type === "text") return StringAnswerKeyboard.multiline;
+  if (type === "url") return StringAnswerKeyboard.url;
+  const code = keyboardExtensionUrls.map((url) => extensionOrNull(extensions, url)?.valueCode).find((c) => c !== undefined);
+  switch (code) {
+    case "email":
+      return StringAnswerKeyboard.email;
+    case "phone":
+      return StringAnswerKeyboard.phone;
+    case "number":
+      return StringAnswerKeyboard.number;
+    default:
+      return StringAnswerKeyboard.plain;
+  }
+}

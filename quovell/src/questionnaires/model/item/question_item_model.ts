@@ -1,0 +1,175 @@
+import { Logger } from "../../../logging/logger";
+import type { FhirDecimal } from "../../../fhir_types/primitives/fhir_decimal";
+import { DataAbsentReasonCode } from "../../../fhir_types/extension_urls";
+import { buildCalculatedExpression, evaluateInitialExpression, updateCalculatedExpression } from "../expression/item_expressions";
+import type { FhirExpressionEvaluator } from "../expression/expression_evaluator";
+import { activateEnableWhen } from "../enablement";
+import { populateInitialValue } from "../population";
+import type { QuestionnaireItemModel } from "../questionnaire_item_model";
+import type { QuestionnaireResponseModel } from "../questionnaire_response_model";
+import type { ValidationError } from "../validation_error";
+import type { AnswerModel } from "./answer/answer_model";
+import { createAnswerModel } from "./answer/answer_model_factory";
+import { CodingAnswerModel } from "./answer/coding_answer_model";
+import { ResponseItemModel } from "./response_item_model";
+import type { ResponseNode } from "./response_node";
+
+export class QuestionItemModel extends ResponseItemModel {
+  static override readonly logger = new Logger("QuestionItemModel");
+
+  /** False while a date or time picker of this question is open; the stepper then keeps its page. */
+  isUserInteractionAllowedFlag = true;
+  private _dataAbsentReason: string | undefined;
+  readonly _calculatedExpression: FhirExpressionEvaluator | undefined;
+  /** This question's answer models, in insertion order; the model's uid index holds them too. */
+  readonly _answerModels: AnswerModel[] = [];
+
+  constructor(
+    parentNode: ResponseNode | undefined,
+    questionnaireResponseModel: QuestionnaireResponseModel,
+    questionnaireItemModel: QuestionnaireItemModel,
+  ) {
+    super(parentNode, questionnaireResponseModel, questionnaireItemModel);
+    this._calculatedExpression = buildCalculatedExpression(this);
+  }
+
+  override get isUserInteractionAllowed(): boolean {
+    return this.isUserInteractionAllowedFlag;
+  }
+
+  override set isUserInteractionAllowed(allowed: boolean) {
+    this.isUserInteractionAllowedFlag = allowed;
+  }
+
+  get answerModels(): readonly AnswerModel[] {
+    return this._answerModels;
+  }
+
+  get firstAnswerModel(): AnswerModel {
+    this.ensureAnswerModel();
+    return this._answerModels[0]!;
+  }
+
+  get latestAnswerModel(): AnswerModel {
+    this.ensureAnswerModel();
+    return this._answerModels[this._answerModels.length - 1]!;
+  }
+
+  get answeredAnswerModels(): AnswerModel[] {
+    return this._answerModels.filter((answer) => answer.isNotEmpty);
+  }
+
+  /** The answered models and the latest one, in insertion order. */
+  get fillableAnswerModels(): AnswerModel[] {
+    const latest = this.latestAnswerModel;
+    return this._answerModels.filter((answer) => answer.isNotEmpty || answer === latest);
+  }
+
+  addAnswerModel(): AnswerModel {
+    const answer = createAnswerModel(this);
+    this._answerModels.push(answer);
+    this.questionnaireResponseModel.addAnswerModel(answer);
+    return answer;
+  }
+
+  removeAnswerModel(answer: AnswerModel): void {
+    const index = this._answerModels.indexOf(answer);
+    if (index < 0) return;
+    this._answerModels.splice(index, 1);
+    this.questionnaireResponseModel.removeAnswerModel(answer);
+  }
+
+  protected override ensureAnswerModel(): void {
+    if (this._answerModels.length === 0) this.addAnswerModel();
+  }
+
+  override get isAnswered(): boolean {
+    return this.isAnswerable && this.isPopulated;
+  }
+
+  override get isUnanswered(): boolean {
+    return this.isAnswerable && !this.isPopulated;
+  }
+
+  /** Some answer holds a value, answerable or not. */
+  get isPopulated(): boolean {
+    return this._answerModels.some((answer) => answer.isNotEmpty);
+  }
+
+  get isAskedButDeclined(): boolean {
+    return this._dataAbsentReason === DataAbsentReasonCode.askedDeclined;
+  }
+
+  get isInvalid(): boolean {
+    return this._dataAbsentReason === DataAbsentReasonCode.asText;
+  }
+
+  get dataAbsentReason(): string | undefined {
+    return this._dataAbsentReason;
+  }
+
+  set dataAbsentReason(code: string | undefined) {
+    if (code === this._dataAbsentReason) return;
+    this._dataAbsentReason = code;
+    this.nextGeneration(true, false);
+  }
+
+  /** The ordinal of the single selected option of a choice answer; absent otherwise. */
+  get ordinalValue(): FhirDecimal | undefined {
+    const answer = this.firstAnswerModel;
+    if (!(answer instanceof CodingAnswerModel) || answer.isEmpty) return undefined;
+    const selected = answer.selectedOptions;
+    return selected.length === 1 ? selected[0]!.ordinalValue : undefined;
+  }
+
+  /**
+   * The reaction to a changed answer value, in a fixed order: nested items and
+   * enablement, own validation, the last-changed-answer notifier, the generation
+   * advance (calculations run first), then this question's listeners. The last
+   * two always run, so a failing step never leaves a change half-announced.
+   */
+  handleChangedAnswer(answer: AnswerModel, isAnsweredChange: boolean): void {
+    const model = this.questionnaireResponseModel;
+    let isStructuralChange = false;
+    try {
+      if (answer.value !== undefined && this.questionnaireItemModel.hasChildren) {
+        // Filler items are only ever added, so a changed length is a changed list.
+        const before = model.fillerItems.length;
+        const items = model.insertFillerItemsIfAbsent(answer, this.questionnaireItemModel.children);
+        isStructuralChange = model.fillerItems.length !== before;
+        for (const item of items) activateEnableWhen(item);
+        model.updateEnabledItems();
+      }
+      this.validate();
+    } finally {
+      model.handleChangedAnswer(answer);
+      this.nextGeneration(isAnsweredChange, isStructuralChange);
+    }
+  }
+
+  nextGeneration(isAnsweredChange: boolean, isStructuralChange: boolean): void {
+    try {
+      this.questionnaireResponseModel.nextGeneration({ isAnsweredChange, isStructuralChange });
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  override validate(options: { notifyListeners?: boolean; updateErrorText?: boolean } = {}): ValidationError[] {
+    const errors = super.validate(options);
+    for (const answer of [...this._answerModels]) errors.push(...answer.validate(options));
+    return errors;
+  }
+
+  updateCalculatedExpression(): void {
+    updateCalculatedExpression(this);
+  }
+
+  evaluateInitialExpression(): unknown {
+    return evaluateInitialExpression(this);
+  }
+
+  populateInitialValue(): void {
+    populateInitialValue(this);
+  }
+}

@@ -1,0 +1,331 @@
+import type { QuestionnaireResponse } from "fhir/r4";
+import type { QvlLocalizations } from "../../l10n/qvl_localizations";
+import { Logger } from "../../logging/logger";
+import { ValueNotifier } from "../../platform/change_notifier";
+import { StateError } from "../../platform/errors";
+import type { UiLocale } from "../../platform/ui_locale";
+import type { FhirResourceProvider } from "../../resource_provider/fhir_resource_provider";
+import { questionnaireResponseResourceUri } from "../../resource_provider/resource_keys";
+import type { Aggregator } from "./aggregation/aggregator";
+import { NarrativeAggregator } from "./aggregation/narrative_aggregator";
+import { QuestionnaireResponseAggregator } from "./aggregation/questionnaire_response_aggregator";
+import { TotalScoreAggregator } from "./aggregation/total_score_aggregator";
+import { activateEnablement, updateEnabledItems } from "./enablement";
+import type { ExpressionEvaluator } from "./expression/expression_evaluator";
+import { CalculationUpdate } from "./expression/calculation_update";
+import { buildLaunchContextExpressions, buildQuestionnaireVariables, questionnaireLevelExpressionEvaluators } from "./expression/questionnaire_expressions";
+import type { AnswerModel } from "./item/answer/answer_model";
+import { DisplayItemModel } from "./item/display_item_model";
+import type { FillerItemModel } from "./item/filler_item_model";
+import { StructuralState } from "./item/filler_item_model";
+import { GroupItemModel } from "./item/group_item_model";
+import { QuestionItemModel } from "./item/question_item_model";
+import { ResponseItemModel } from "./item/response_item_model";
+import type { ResponseNode } from "./item/response_node";
+import { LaunchContext } from "./launch_context";
+import { populate } from "./population";
+import { QuestionnaireFormatException } from "./questionnaire_format_exception";
+import type { QuestionnaireItemModel } from "./questionnaire_item_model";
+import { QuestionnaireModel } from "./questionnaire_model";
+import type { QuestionnaireModelDefaults } from "./questionnaire_model_defaults";
+import type { ValidationError } from "./validation_error";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- aggregators differ in value type
+type AnyAggregator = Aggregator<any>;
+type AggregatorClass<T extends AnyAggregator> = abstract new (...args: never[]) => T;
+
+/**
+ * The live response of one loaded questionnaire: its filler items and answer
+ * models, the generation counter with the notifiers every view listens to, the
+ * response status, the aggregators and the questionnaire-level expressions.
+ *
+ * Work derived from the response is keyed to the generation so that a burst of
+ * notifications does not repeat it. Indexes by uid, by linkId and by parent keep
+ * every lookup of an answer change independent of the size of the form.
+ */
+export class QuestionnaireResponseModel {
+  static readonly logger = new Logger("QuestionnaireResponseModel");
+
+  readonly structuralChangeNotifier = new ValueNotifier<number>(-1);
+  readonly valueChangeNotifier = new ValueNotifier<number>(-1);
+  readonly answeredChangeNotifier = new ValueNotifier<number>(-1);
+  readonly answerChangeNotifier = new ValueNotifier<AnswerModel | undefined>(undefined);
+  lastEnabledGeneration = -1;
+  readonly aggregators: readonly AnyAggregator[];
+  readonly questionnaireModel: QuestionnaireModel;
+  readonly launchContext = new LaunchContext();
+  readonly locale: UiLocale;
+  private _generation = 1;
+  readonly fillerItems: FillerItemModel[] = [];
+  readonly answerModelsByUid = new Map<string, AnswerModel>();
+  readonly _launchContextExpressions: readonly ExpressionEvaluator[];
+  readonly _variables: readonly ExpressionEvaluator[];
+  isEnablementActivated = false;
+  fhirPathResponseCache: Map<string, unknown> | undefined;
+  readonly responseStatusNotifier = new ValueNotifier<string>("in-progress");
+  responseId: string | undefined;
+  readonly itemMessagesNotifier = new ValueNotifier<ReadonlyMap<string, string> | undefined>(new Map());
+
+  private readonly _fillerItemsByUid = new Map<string, FillerItemModel>();
+  private readonly _childrenByParent = new Map<ResponseNode | undefined, FillerItemModel[]>();
+  private _responseItemsByLinkId: Map<string, ResponseItemModel> | undefined;
+  readonly _calculationUpdate: CalculationUpdate;
+
+  constructor(aggregators: readonly AnyAggregator[], locale: UiLocale, questionnaireModel: QuestionnaireModel) {
+    this.aggregators = aggregators;
+    this.locale = locale;
+    this.questionnaireModel = questionnaireModel;
+    this._launchContextExpressions = buildLaunchContextExpressions(this);
+    this._variables = buildQuestionnaireVariables(this);
+    this._calculationUpdate = new CalculationUpdate(this);
+  }
+
+  static async fromFhirResourceBundle(
+    provider: FhirResourceProvider,
+    locale: UiLocale,
+    localizations: QvlLocalizations,
+    modelDefaults: QuestionnaireModelDefaults,
+  ): Promise<QuestionnaireResponseModel> {
+    await provider.init();
+    const questionnaireModel = await QuestionnaireModel.fromFhirResourceBundle(provider, locale, modelDefaults);
+    const aggregators = [
+      new TotalScoreAggregator(localizations),
+      new NarrativeAggregator(localizations),
+      new QuestionnaireResponseAggregator(localizations),
+    ];
+    const model = new QuestionnaireResponseModel(aggregators, locale, questionnaireModel);
+    model._addFillerItems(model.fillerItems, undefined, questionnaireModel.items);
+    model._indexItems(model.fillerItems);
+
+    const stored = provider.getResource(questionnaireResponseResourceUri);
+    if (stored !== undefined && stored.resourceType !== "QuestionnaireResponse") {
+      throw new QuestionnaireFormatException(
+        `Expected a QuestionnaireResponse but found a ${stored.resourceType}`,
+        questionnaireResponseResourceUri,
+      );
+    }
+    for (const aggregator of aggregators) aggregator.init(model);
+
+    if (stored === undefined) {
+      for (const question of [...model.orderedQuestionItemModels()]) {
+        try {
+          question.populateInitialValue();
+        } catch (error) {
+          QuestionnaireResponseModel.logger.warn(`Initial value of ${question.nodeUid} failed`, { error });
+        }
+      }
+    } else {
+      model.populate(stored);
+    }
+
+    for (const aggregator of aggregators) if (aggregator.autoAggregate) aggregator.aggregate({ notifyListeners: true });
+
+    // Listen first, then calculate: a value set by the first run then re-runs the
+    // update, so a chain of calculations settles at load as it does after a change.
+    model.valueChangeNotifier.addListener(model._calculationUpdate.listener);
+    model._calculationUpdate.run();
+
+    activateEnablement(model);
+
+    for (const item of model.fillerItems) item.structuralNextGeneration(false);
+    for (const item of model.fillerItems) item.updateDisplayVisibility(true);
+    return model;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  get responseStatus(): string {
+    return this.responseStatusNotifier.value;
+  }
+
+  set responseStatus(status: string) {
+    this.responseStatusNotifier.value = status;
+  }
+
+  // Queries. The ordered ones are lazy over the live list: copy before changing the model while walking.
+
+  *orderedResponseItemModels(): Generator<ResponseItemModel> {
+    for (const item of this.fillerItems) if (item instanceof ResponseItemModel) yield item;
+  }
+
+  *orderedQuestionItemModels(): Generator<QuestionItemModel> {
+    for (const item of this.fillerItems) if (item instanceof QuestionItemModel) yield item;
+  }
+
+  orderedFillerItemModelsWithParent(parent: ResponseNode | undefined): readonly FillerItemModel[] {
+    return this._childrenByParent.get(parent) ?? [];
+  }
+
+  *orderedResponseItemModelsWithParent(parent: ResponseNode | undefined): Generator<ResponseItemModel> {
+    for (const item of this.orderedFillerItemModelsWithParent(parent)) if (item instanceof ResponseItemModel) yield item;
+  }
+
+  orderedAnswerModels(question: QuestionItemModel): readonly AnswerModel[] {
+    return question.answerModels;
+  }
+
+  /** The filler item with the uid, or the question owning the answer with that uid. */
+  fillerItemModelByUid(uid: string): FillerItemModel | undefined {
+    return this._fillerItemsByUid.get(uid) ?? this.answerModelsByUid.get(uid)?.questionItemModel;
+  }
+
+  indexOfFillerItem(test: (item: FillerItemModel) => boolean): number {
+    return this.fillerItems.findIndex(test);
+  }
+
+  itemFillerModelAt(index: number): FillerItemModel {
+    if (!Number.isInteger(index) || index < 0 || index >= this.fillerItems.length) {
+      throw new RangeError(`Index ${index} outside 0..${this.fillerItems.length - 1}`);
+    }
+    return this.fillerItems[index]!;
+  }
+
+  /** The first group or question of the linkId, in filler order. */
+  responseItemModelByLinkId(linkId: string): ResponseItemModel | undefined {
+    if (this._responseItemsByLinkId === undefined) {
+      const index = new Map<string, ResponseItemModel>();
+      for (const item of this.orderedResponseItemModels()) if (!index.has(item.questionnaireItemModel.linkId)) index.set(item.questionnaireItemModel.linkId, item);
+      this._responseItemsByLinkId = index;
+    }
+    return this._responseItemsByLinkId.get(linkId);
+  }
+
+  aggregator<T extends AnyAggregator>(type: AggregatorClass<T>): T {
+    const found = this.aggregators.find((aggregator) => aggregator instanceof type);
+    if (found === undefined) throw new StateError(`No aggregator of type ${type.name}`);
+    return found as T;
+  }
+
+  // Changes.
+
+  nextGeneration(options: { isAnsweredChange?: boolean; isStructuralChange?: boolean; notifyListeners?: boolean } = {}): void {
+    const { isAnsweredChange = true, isStructuralChange = true, notifyListeners = true } = options;
+    this._generation += 1;
+    this.fhirPathResponseCache = undefined;
+    if (!notifyListeners) return;
+    const generation = this._generation;
+    this.valueChangeNotifier.value = generation;
+    if (isStructuralChange) this.structuralChangeNotifier.value = generation;
+    if (isAnsweredChange || isStructuralChange) this.answeredChangeNotifier.value = generation;
+  }
+
+  /** Listeners hear every change, also a repeated change of the same answer. */
+  handleChangedAnswer(answer: AnswerModel): void {
+    if (this.answerChangeNotifier.value === answer) this.answerChangeNotifier.notifyListeners();
+    else this.answerChangeNotifier.value = answer;
+  }
+
+  addAnswerModel(answer: AnswerModel): void {
+    this.answerModelsByUid.set(answer.nodeUid, answer);
+    this.nextGeneration({ notifyListeners: false });
+  }
+
+  removeAnswerModel(answer: AnswerModel): void {
+    this.answerModelsByUid.delete(answer.nodeUid);
+    this.nextGeneration();
+  }
+
+  /** Whether an answer model still belongs to this response. */
+  hasAnswerModel(answer: AnswerModel): boolean {
+    return this.answerModelsByUid.get(answer.nodeUid) === answer;
+  }
+
+  /** Creates the filler items nested under an answer, once; later values find the existing ones. */
+  insertFillerItemsIfAbsent(answer: AnswerModel, childItemModels: readonly QuestionnaireItemModel[]): FillerItemModel[] {
+    // The uids of an answer's items contain the answer's uid, so items that exist were
+    // inserted for an earlier value of this answer; finding them avoids building new ones.
+    if (this.orderedFillerItemModelsWithParent(answer).length > 0) return collectSubtree(this, answer);
+    const items: FillerItemModel[] = [];
+    this._addFillerItems(items, answer, childItemModels);
+    if (items.length === 0) return items;
+    const questionIndex = this.fillerItems.indexOf(answer.questionItemModel);
+    this.fillerItems.splice(questionIndex + 1, 0, ...items);
+    this._indexItems(items);
+    return items;
+  }
+
+  structuralNextGeneration(): void {
+    for (const item of this.fillerItems) item.structuralNextGeneration(true);
+  }
+
+  validate(notifyListeners: boolean, updateErrorText: boolean): ValidationError[] {
+    const errors: ValidationError[] = [];
+    for (const item of [...this.orderedResponseItemModels()]) errors.push(...item.validate({ notifyListeners, updateErrorText }));
+    return errors;
+  }
+
+  updateEnabledItems(): void {
+    updateEnabledItems(this);
+  }
+
+  populate(response: QuestionnaireResponse): void {
+    populate(this, response);
+  }
+
+  get questionnaireLevelExpressionEvaluators(): ExpressionEvaluator[] {
+    return questionnaireLevelExpressionEvaluators(this);
+  }
+
+  /** The response as FHIRPath sees it: status "completed", no narrative; built at most once per generation. */
+  private get _fhirPathResponseItems(): Map<string, unknown> {
+    let cache = this.fhirPathResponseCache;
+    if (cache === undefined) {
+      cache = this.aggregator(QuestionnaireResponseAggregator).aggregateResponseItems("completed", {
+        generateNarrative: false,
+      });
+      this.fhirPathResponseCache = cache;
+    }
+    return cache;
+  }
+
+  createQuestionnaireResponseForFhirPath(): QuestionnaireResponse | undefined {
+    return this._fhirPathResponseItems.get("_questionnaireResponse") as QuestionnaireResponse | undefined;
+  }
+
+  fhirResponseItemByUid(uid: string): unknown {
+    return this._fhirPathResponseItems.get(uid);
+  }
+
+  _addFillerItems(target: FillerItemModel[], parent: ResponseNode | undefined, itemModels: readonly QuestionnaireItemModel[]): void {
+    for (const itemModel of itemModels) {
+      if (itemModel.isGroup) {
+        const group = new GroupItemModel(parent, this, itemModel);
+        target.push(group);
+        this._addFillerItems(target, group, itemModel.children);
+      } else if (itemModel.isDisplay) {
+        if (!itemModel.isHidden) target.push(new DisplayItemModel(parent, this, itemModel));
+      } else {
+        target.push(new QuestionItemModel(parent, this, itemModel));
+      }
+    }
+  }
+
+  private _indexItems(items: readonly FillerItemModel[]): void {
+    for (const item of items) {
+      // A linkId holding "/" could make two items share a uid, and uids must address one item.
+      if (this._fillerItemsByUid.has(item.nodeUid)) {
+        throw new QuestionnaireFormatException(`Two items share the uid ${item.nodeUid}`, item.questionnaireItemModel);
+      }
+      this._fillerItemsByUid.set(item.nodeUid, item);
+      let siblings = this._childrenByParent.get(item.parentNode);
+      if (siblings === undefined) this._childrenByParent.set(item.parentNode, (siblings = []));
+      siblings.push(item);
+    }
+    this._responseItemsByLinkId = undefined;
+  }
+}
+
+/** The existing filler items below an answer, in filler order. */
+function collectSubtree(model: QuestionnaireResponseModel, answer: AnswerModel): FillerItemModel[] {
+  const result: FillerItemModel[] = [];
+  const visit = (parent: ResponseNode) => {
+    for (const item of model.orderedFillerItemModelsWithParent(parent)) {
+      result.push(item);
+      visit(item);
+    }
+  };
+  visit(answer);
+  return result;
+}
