@@ -115,8 +115,8 @@ test("the MessagePort transport carries calls both ways", async () => {
 
     // junk on the port is dropped, not thrown
     channel.port2.postMessage("junk");
-    await flush();
-    expect(logs.messages()).toStrictEqual(["Dropped a frame: not JSON."]);
+    // Port messages arrive on a later turn of the event loop, later still under load.
+    await vi.waitFor(() => expect(logs.messages()).toStrictEqual(["Dropped a frame: not JSON."]));
   } finally {
     moduleSide.close();
     hostSide.close();
