@@ -1,4 +1,5 @@
 import type { Coding, QuestionnaireResponse, QuestionnaireResponseItem } from "fhir/r4";
+import { dequal } from "dequal";
 import { readDecimal } from "../../fhir_types/fhir_json";
 import { dataAbsentReason } from "../../fhir_types/qvl_extensions";
 import { Logger } from "../../logging/logger";
@@ -16,6 +17,22 @@ const modelLogger = new Logger("QuestionnaireResponseModel");
 const questionLogger = new Logger("QuestionItemModel");
 
 /**
+ * How many answer models of each question the running population has filled.
+ * Reads while populating (the total score reads every question's first answer)
+ * can create empty answer models before the stored answers arrive; those are
+ * filled first, so the first answer model holds the first stored answer and no
+ * empty one is left in front of it. A later instance of a repeated group
+ * continues after the answers of the earlier ones.
+ */
+type PlacedAnswers = Map<QuestionItemModel, number>;
+
+function nextAnswerModel(question: QuestionItemModel, placed: PlacedAnswers): AnswerModel {
+  const index = placed.get(question) ?? 0;
+  placed.set(question, index + 1);
+  return question.answerModels[index] ?? question.addAnswerModel();
+}
+
+/**
  * Fills a fresh response model from a stored QuestionnaireResponse. Every value
  * goes through the answer models' value setter, so nested items are inserted as
  * the values arrive. Repeated instances of a group merge into the one filler
@@ -24,7 +41,7 @@ const questionLogger = new Logger("QuestionItemModel");
 export function populate(model: QuestionnaireResponseModel, response: QuestionnaireResponse): void {
   model.responseId = response.id;
   if (response.item === undefined || response.item.length === 0) return;
-  _populateItems(model, undefined, [...model.orderedResponseItemModelsWithParent(undefined)], response.item);
+  _populateItems(model, undefined, [...model.orderedResponseItemModelsWithParent(undefined)], response.item, new Map());
   model.responseStatus = response.status ?? "in-progress";
 }
 
@@ -33,6 +50,7 @@ export function _populateItems(
   parent: ResponseNode | undefined,
   candidates: readonly ResponseItemModel[],
   responseItems: readonly QuestionnaireResponseItem[],
+  placed: PlacedAnswers,
 ): void {
   for (const responseItem of responseItems) {
     const linkId = responseItem.linkId;
@@ -50,7 +68,7 @@ export function _populateItems(
         modelLogger.warn(`${where} ${linkId} does not exist. Data loss!`);
         continue;
       }
-      _populateItems(model, match, [...model.orderedResponseItemModelsWithParent(match)], responseItem.item ?? []);
+      _populateItems(model, match, [...model.orderedResponseItemModelsWithParent(match)], responseItem.item ?? [], placed);
       continue;
     }
 
@@ -63,13 +81,13 @@ export function _populateItems(
     if (answers.length === 0) continue;
 
     if (itemModel.isCodingType) {
-      populateCodingQuestion(model, question, answers);
+      populateCodingQuestion(model, question, answers, placed);
       continue;
     }
     for (const answer of answers) {
-      const answerModel = question.addAnswerModel();
+      const answerModel = nextAnswerModel(question, placed);
       answerModel.populate(answer);
-      placeNestedItems(model, question, answerModel, answer.item);
+      placeNestedItems(model, question, answerModel, answer.item, placed);
     }
   }
 }
@@ -78,18 +96,24 @@ function populateCodingQuestion(
   model: QuestionnaireResponseModel,
   question: QuestionItemModel,
   answers: NonNullable<QuestionnaireResponseItem["answer"]>,
+  placed: PlacedAnswers,
 ): void {
-  // A later instance of a repeated group adds its selections to the one choice answer.
-  const existing = question.answeredAnswerModels[0];
-  if (existing instanceof CodingAnswerModel) {
-    existing.mergeCodingAnswers(answers);
+  // A later instance of a repeated group adds its selections, and the items nested
+  // under its first answer, to the one choice answer.
+  const earlier = placed.has(question) ? question.answerModels[0] : undefined;
+  let answerModel: AnswerModel;
+  if (earlier instanceof CodingAnswerModel) {
+    earlier.mergeCodingAnswers(answers);
+    answerModel = earlier;
   } else {
-    const answerModel = question.addAnswerModel();
+    answerModel = nextAnswerModel(question, placed);
     answerModel.populateCodingAnswers(answers);
-    placeNestedItems(model, question, answerModel, answers[0]?.item);
   }
-  const dropped = answers.slice(existing instanceof CodingAnswerModel ? 0 : 1).filter((answer) => (answer.item?.length ?? 0) > 0);
-  if (dropped.length > 0) {
+  placeNestedItems(model, question, answerModel, answers[0]?.item, placed);
+  // Assembly gives every answer of a choice the same nested items; only later
+  // answers whose items differ from the first one's lose data.
+  const first = answers[0]?.item ?? [];
+  if (answers.slice(1).some((answer) => (answer.item?.length ?? 0) > 0 && !dequal(answer.item, first))) {
     modelLogger.warn(`Items nested under later answers of ${question.nodeUid} are not placed. Data loss!`);
   }
 }
@@ -99,11 +123,12 @@ function placeNestedItems(
   question: QuestionItemModel,
   answerModel: AnswerModel,
   nested: QuestionnaireResponseItem[] | undefined,
+  placed: PlacedAnswers,
 ): void {
   if (nested === undefined || nested.length === 0) return;
   const items = model.insertFillerItemsIfAbsent(answerModel, question.questionnaireItemModel.children);
   const candidates = items.filter((item): item is ResponseItemModel => item instanceof ResponseItemModel);
-  _populateItems(model, answerModel, candidates, nested);
+  _populateItems(model, answerModel, candidates, nested, placed);
 }
 
 /** Applies the question's initial value when there is no stored response. */
