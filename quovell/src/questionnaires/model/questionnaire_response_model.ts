@@ -8,11 +8,13 @@ import type { FhirResourceProvider } from "../../resource_provider/fhir_resource
 import { questionnaireResponseResourceUri } from "../../resource_provider/resource_keys";
 import type { Aggregator } from "./aggregation/aggregator";
 import { NarrativeAggregator } from "./aggregation/narrative_aggregator";
-import { QuestionnaireResponseAggregator } from "./aggregation/questionnaire_response_aggregator";
+import { AssemblyMemo, fhirPathResponseKey, QuestionnaireResponseAggregator } from "./aggregation/questionnaire_response_aggregator";
 import { TotalScoreAggregator } from "./aggregation/total_score_aggregator";
 import { activateEnablement, updateEnabledItems } from "./enablement";
 import type { ExpressionEvaluator } from "./expression/expression_evaluator";
 import { CalculationUpdate } from "./expression/calculation_update";
+import { DependencyTracker } from "./expression/dependency_tracker";
+import { isDependencyTrackingEnabled } from "./expression/dependency_tracking";
 import { buildLaunchContextExpressions, buildQuestionnaireVariables, questionnaireLevelExpressionEvaluators } from "./expression/questionnaire_expressions";
 import type { AnswerModel } from "./item/answer/answer_model";
 import { DisplayItemModel } from "./item/display_item_model";
@@ -70,6 +72,14 @@ export class QuestionnaireResponseModel {
   private readonly _childrenByParent = new Map<ResponseNode | undefined, FillerItemModel[]>();
   private _responseItemsByLinkId: Map<string, ResponseItemModel> | undefined;
   readonly _calculationUpdate: CalculationUpdate;
+  /** Which response members each expression read; lets unchanged results carry over to a new generation. */
+  readonly dependencyTracker = new DependencyTracker(() => {
+    this._fhirPathResponseItems;
+  });
+  private readonly _fhirPathMemo = new AssemblyMemo(
+    (uid, json) => this.dependencyTracker.decorateQuestion(uid, json),
+    (uid, json) => this.dependencyTracker.decorateGroup(uid, json),
+  );
 
   constructor(aggregators: readonly AnyAggregator[], locale: UiLocale, questionnaireModel: QuestionnaireModel) {
     this.aggregators = aggregators;
@@ -272,9 +282,17 @@ export class QuestionnaireResponseModel {
   private get _fhirPathResponseItems(): Map<string, unknown> {
     let cache = this.fhirPathResponseCache;
     if (cache === undefined) {
-      cache = this.aggregator(QuestionnaireResponseAggregator).aggregateResponseItems("completed", {
-        generateNarrative: false,
-      });
+      const aggregator = this.aggregator(QuestionnaireResponseAggregator);
+      if (isDependencyTrackingEnabled()) {
+        cache = aggregator.aggregateResponseItems("completed", { generateNarrative: false, memo: this._fhirPathMemo });
+        const root = cache.get(fhirPathResponseKey) as object;
+        this.dependencyTracker.decorateRoot(root);
+        const byUid = new Map(cache);
+        byUid.delete(fhirPathResponseKey);
+        this.dependencyTracker.noteAssembly(this.generation, byUid, this._fhirPathMemo.children);
+      } else {
+        cache = aggregator.aggregateResponseItems("completed", { generateNarrative: false });
+      }
       this.fhirPathResponseCache = cache;
     }
     return cache;
@@ -285,6 +303,7 @@ export class QuestionnaireResponseModel {
   }
 
   fhirResponseItemByUid(uid: string): unknown {
+    this.dependencyTracker.recordPresence(uid);
     return this._fhirPathResponseItems.get(uid);
   }
 

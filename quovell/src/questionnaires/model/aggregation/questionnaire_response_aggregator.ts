@@ -27,16 +27,20 @@ export type Clock = () => Date;
 export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireResponse> {
   private cached: { generation: number; status: string; response: QuestionnaireResponse } | undefined;
 
-  constructor(
-    localizations: QvlLocalizations,
-    private readonly clock: Clock = () => new Date(),
-  ) {
+  /** Where `authored` comes from; settable so that tests can fix the time of a loaded model. */
+  clock: Clock;
+
+  constructor(localizations: QvlLocalizations, clock: Clock = () => new Date()) {
     super({ resourceType: "QuestionnaireResponse" } as QuestionnaireResponse, localizations, false);
+    this.clock = clock;
   }
 
   /** The response of the current generation and status; asked twice in one generation it is the same object. */
   override aggregate(options: { notifyListeners?: boolean } = {}): QuestionnaireResponse {
     const model = this.questionnaireResponseModel;
+    // Settle enablement first: the narrative would otherwise do it half-way through the
+    // assembly, advancing the generation after the items were taken with the old one.
+    model.updateEnabledItems();
     const cached = this.cached;
     let response: QuestionnaireResponse;
     if (cached !== undefined && cached.generation === model.generation && cached.status === model.responseStatus) {
@@ -52,13 +56,23 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
   /** The response plus a map from each emitted item's node uid to its JSON. */
   aggregateResponseItems(
     status: string | undefined,
-    options: { generateNarrative?: boolean; notifyListeners?: boolean } = {},
+    options: { generateNarrative?: boolean; notifyListeners?: boolean; memo?: AssemblyMemo } = {},
   ): Map<string, unknown> {
-    const { generateNarrative = true, notifyListeners = false } = options;
+    const { generateNarrative = true, notifyListeners = false, memo } = options;
     const model = this.questionnaireResponseModel;
+    // The narrative brings enablement up to date; doing it before the items
+    // are taken keeps items and narrative of one assembly at one enablement. The
+    // FHIRPath assembly (no narrative) runs inside enablement passes and must not.
+    if (generateNarrative) model.updateEnabledItems();
     const effectiveStatus = status ?? model.responseStatus;
     const byUid = new Map<string, unknown>();
-    const items = new ResponseItemAssembly(model.orderedResponseItemModelsWithParent.bind(model), effectiveStatus === "completed", byUid).under(undefined);
+    const assembly = new ResponseItemAssembly(
+      model.orderedResponseItemModelsWithParent.bind(model),
+      effectiveStatus === "completed",
+      byUid,
+      memo,
+    );
+    const items = assembly.under(undefined);
 
     const questionnaire = model.questionnaireModel.questionnaire;
     const reference =
@@ -84,22 +98,46 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
   }
 }
 
+/**
+ * Reuses the JSON of items whose inputs did not change since the last assembly
+ * that used the same memo: the reason, the answered answer models with their
+ * (immutable) values, and the JSON of the items nested under them. Answer values
+ * are replaced whole, never changed in place, so identity tells a change.
+ */
+export class AssemblyMemo {
+  readonly questions = new WeakMap<QuestionItemModel, { reason: string | undefined; inputs: unknown[]; json: QuestionnaireResponseItem }>();
+  readonly groups = new WeakMap<GroupItemModel, { children: QuestionnaireResponseItem[]; json: QuestionnaireResponseItem }>();
+  /** The uids of the items under each node of the last assembly; the top level under "". */
+  children = new Map<string, string[]>();
+
+  constructor(
+    readonly decorateQuestion: (uid: string, json: QuestionnaireResponseItem) => void,
+    readonly decorateGroup: (uid: string, json: QuestionnaireResponseItem) => void,
+  ) {}
+}
+
 /** The item tree of one assembly. */
 class ResponseItemAssembly {
   constructor(
     private readonly childrenOf: (parent: ResponseNode | undefined) => Iterable<ResponseItemModel>,
     private readonly dropDisabled: boolean,
     private readonly byUid: Map<string, unknown>,
-  ) {}
+    private readonly memo: AssemblyMemo | undefined,
+  ) {
+    if (memo !== undefined) memo.children = new Map();
+  }
 
   under(parent: ResponseNode | undefined): QuestionnaireResponseItem[] | undefined {
     const items: QuestionnaireResponseItem[] = [];
+    const uids: string[] = [];
     for (const child of this.childrenOf(parent)) {
       const item = child instanceof GroupItemModel ? this.group(child) : this.question(child as QuestionItemModel);
       if (item === undefined) continue;
       this.byUid.set(child.nodeUid, item);
       items.push(item);
+      uids.push(child.nodeUid);
     }
+    this.memo?.children.set(parent?.nodeUid ?? "", uids);
     return items.length === 0 ? undefined : items;
   }
 
@@ -107,10 +145,16 @@ class ResponseItemAssembly {
     if (this.dropDisabled && !group.isEnabled) return undefined;
     const children = this.under(group);
     if (children === undefined) return undefined;
+    const cached = this.memo?.groups.get(group);
+    if (cached !== undefined && sameElements(cached.children, children)) return cached.json;
     const item: QuestionnaireResponseItem = { linkId: group.questionnaireItemModel.linkId };
     const text = group.questionnaireItemModel.text?.plainText;
     if (text !== undefined) item.text = text;
     item.item = children;
+    if (this.memo !== undefined) {
+      this.memo.decorateGroup(group.nodeUid, item);
+      this.memo.groups.set(group, { children, json: item });
+    }
     return item;
   }
 
@@ -119,29 +163,49 @@ class ResponseItemAssembly {
     const answered = question.answeredAnswerModels;
     const reason = question.dataAbsentReason;
     if (answered.length === 0 && reason === undefined) return undefined;
+    // A choice question sends the answers of its first answered model only.
+    const sent = question.questionnaireItemModel.isCodingType ? answered.slice(0, 1) : answered;
+    const nested = sent.map((answer) => this.under(answer));
+    const inputs = this.memo === undefined ? [] : sent.flatMap((answer, i) => [answer, answer.value, ...(nested[i] ?? [])]);
+    const cached = this.memo?.questions.get(question);
+    if (cached !== undefined && cached.reason === reason && sameElements(cached.inputs, inputs)) return cached.json;
+
     const item = {} as QuestionnaireResponseItem;
     if (reason !== undefined) item.extension = [{ url: dataAbsentReasonExtensionUrl, valueCode: reason }];
     item.linkId = question.questionnaireItemModel.linkId;
     const text = question.questionnaireItemModel.text?.plainText;
     if (text !== undefined) item.text = text;
-    const answers = this.answers(question, answered);
+    const answers = this.answers(question, sent, nested);
     if (answers !== undefined) item.answer = answers;
+    if (this.memo !== undefined) {
+      this.memo.decorateQuestion(question.nodeUid, item);
+      this.memo.questions.set(question, { reason, inputs, json: item });
+    }
     return item;
   }
 
-  private answers(question: QuestionItemModel, answered: AnswerModel[]): QuestionnaireResponseItemAnswer[] | undefined {
-    if (answered.length === 0) return undefined;
+  private answers(
+    question: QuestionItemModel,
+    sent: AnswerModel[],
+    nested: (QuestionnaireResponseItem[] | undefined)[],
+  ): QuestionnaireResponseItemAnswer[] | undefined {
+    if (sent.length === 0) return undefined;
     let answers: QuestionnaireResponseItemAnswer[];
     if (question.questionnaireItemModel.isCodingType) {
-      const first = answered[0]!;
-      answers = first.createFhirCodingAnswers(this.under(first)) ?? [];
+      answers = sent[0]!.createFhirCodingAnswers(nested[0]) ?? [];
     } else {
       answers = [];
-      for (const answer of answered) {
-        const fhirAnswer = answer.createFhirAnswer(this.under(answer));
+      sent.forEach((answer, i) => {
+        const fhirAnswer = answer.createFhirAnswer(nested[i]);
         if (fhirAnswer !== undefined) answers.push(fhirAnswer);
-      }
+      });
     }
     return answers.length === 0 ? undefined : answers;
   }
+}
+
+function sameElements(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

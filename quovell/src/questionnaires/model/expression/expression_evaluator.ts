@@ -1,6 +1,8 @@
 import type { Expression, FhirResource, QuestionnaireItem } from "fhir/r4";
 import { Logger } from "../../../logging/logger";
 import { ArgumentError, UnsupportedError } from "../../../platform/errors";
+import type { DependencyTracker, Reads } from "./dependency_tracker";
+import { isDependencyTrackingEnabled } from "./dependency_tracking";
 import { compileFhirPath, type CompiledFhirPath } from "./fhir_path";
 
 /**
@@ -31,6 +33,9 @@ export abstract class ExpressionEvaluator {
   }
 }
 
+/** Reads of a result computed while tracking was off: unknown, so never carried over. */
+const untrackedReads: Reads = { keys: new Set(), everything: true, volatile: true };
+
 export type ResourceBuilder = () => FhirResource | undefined;
 export type JsonBuilder = () => unknown;
 
@@ -39,7 +44,7 @@ export abstract class FhirExpressionEvaluator extends ExpressionEvaluator {
     resourceBuilder: ResourceBuilder | undefined,
     expression: Expression,
     upstreamExpressions: readonly ExpressionEvaluator[],
-    options: { jsonBuilder?: JsonBuilder } = {},
+    options: { jsonBuilder?: JsonBuilder; tracker?: DependencyTracker } = {},
   ): FhirExpressionEvaluator {
     const language = expression.language as string | undefined;
     if (language === undefined) throw new ArgumentError("Expression without language", expression, "language");
@@ -48,6 +53,7 @@ export abstract class FhirExpressionEvaluator extends ExpressionEvaluator {
         return new FhirPathExpressionEvaluator(resourceBuilder, expression.expression, upstreamExpressions, {
           jsonBuilder: options.jsonBuilder,
           name: expression.name,
+          tracker: options.tracker,
         });
       case "application/x-fhir-query":
         return new FhirQueryExpressionEvaluator(expression.name, upstreamExpressions);
@@ -66,18 +72,25 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
   private readonly _parsedFhirPath: CompiledFhirPath;
   cachedGeneration: number | undefined;
   cachedResult: unknown[] = [];
+  /** What the cached result read; absent when it was computed without tracking. */
+  private cachedReads: Reads | undefined;
+  private readonly tracker: DependencyTracker | undefined;
+  /** The clock changes without a generation: such results are never carried over. */
+  private readonly readsClock: boolean;
 
   constructor(
     resourceBuilder: ResourceBuilder | undefined,
     fhirPathExpression: string | undefined,
     upstreamExpressions: readonly ExpressionEvaluator[],
-    options: { jsonBuilder?: JsonBuilder | undefined; name?: string | undefined } = {},
+    options: { jsonBuilder?: JsonBuilder | undefined; name?: string | undefined; tracker?: DependencyTracker | undefined } = {},
   ) {
     super(options.name, upstreamExpressions);
     if (fhirPathExpression === undefined) throw new ArgumentError("Expression without text", undefined, "expression");
     this.resourceBuilder = resourceBuilder;
     this.fhirPathExpression = fhirPathExpression;
     this.jsonBuilder = options.jsonBuilder;
+    this.tracker = options.tracker;
+    this.readsClock = /\b(now|today|timeOfDay)\s*\(/.test(fhirPathExpression);
     // Item-context expressions see a response item, not a whole resource.
     this._parsedFhirPath = compileFhirPath(fhirPathExpression, {
       base: resourceBuilder === undefined && options.jsonBuilder !== undefined ? "QuestionnaireResponse.item" : undefined,
@@ -86,15 +99,43 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
 
   override evaluate(options: { generation?: number } = {}): unknown[] {
     const { generation } = options;
-    if (generation !== undefined && generation === this.cachedGeneration) return this.cachedResult;
-    const variables = buildVariables(this.upstreamExpressions, generation);
-    const context = this.resourceBuilder?.() ?? this.jsonBuilder?.();
-    const result = this._parsedFhirPath.evaluate(context, variables);
+    const tracker = this.tracker !== undefined && isDependencyTrackingEnabled() ? this.tracker : undefined;
+    if (generation !== undefined && this.cachedGeneration !== undefined) {
+      if (generation === this.cachedGeneration) return this.reuse(tracker);
+      if (tracker !== undefined && this.cachedReads !== undefined) {
+        tracker.ensureAssembled();
+        if (tracker.unchangedSince(this.cachedReads, this.cachedGeneration)) {
+          this.cachedGeneration = generation;
+          return this.reuse(tracker);
+        }
+      }
+    }
+    let result: unknown[];
+    if (tracker === undefined) {
+      result = this.compute(generation);
+      this.cachedReads = undefined;
+    } else {
+      const tracked = tracker.track(() => this.compute(generation), this.readsClock);
+      result = tracked.result;
+      this.cachedReads = tracked.reads;
+    }
     if (generation !== undefined) {
       this.cachedResult = result;
       this.cachedGeneration = generation;
     }
     return result;
+  }
+
+  private compute(generation: number | undefined): unknown[] {
+    const variables = buildVariables(this.upstreamExpressions, generation);
+    const context = this.resourceBuilder?.() ?? this.jsonBuilder?.();
+    return this._parsedFhirPath.evaluate(context, variables);
+  }
+
+  /** The cached result, whose reads count for whoever is evaluating now. */
+  private reuse(tracker: DependencyTracker | undefined): unknown[] {
+    tracker?.passOn(this.cachedReads ?? untrackedReads);
+    return this.cachedResult;
   }
 
   /** The result as a truth value; an empty result gives the fallback. */

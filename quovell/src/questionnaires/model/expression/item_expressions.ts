@@ -39,6 +39,7 @@ export function buildItemLevelExpressionEvaluators(item: FillerItemModel): Expre
     variables.push(
       FhirExpressionEvaluator.fromExpression(undefined, expression, [...base, ...variables], {
         jsonBuilder: ownResponseItem(item),
+        tracker: item.questionnaireResponseModel.dependencyTracker,
       }),
     );
   }
@@ -50,6 +51,7 @@ export function buildEnableWhenExpression(item: FillerItemModel): FhirExpression
   if (expression === undefined) return undefined;
   return FhirExpressionEvaluator.fromExpression(undefined, expression, item.itemWithPredecessorsExpressionEvaluators, {
     jsonBuilder: ownResponseItem(item),
+    tracker: item.questionnaireResponseModel.dependencyTracker,
   });
 }
 
@@ -58,6 +60,7 @@ export function buildCalculatedExpression(question: QuestionItemModel): FhirExpr
   if (expression === undefined) return undefined;
   return FhirExpressionEvaluator.fromExpression(undefined, expression, question.itemWithPredecessorsExpressionEvaluators, {
     jsonBuilder: ownResponseItem(question),
+    tracker: question.questionnaireResponseModel.dependencyTracker,
   });
 }
 
@@ -69,6 +72,7 @@ export function buildConstraintExpression(item: ResponseItemModel): FhirPathExpr
     () => model.createQuestionnaireResponseForFhirPath(),
     text,
     item.itemWithPredecessorsExpressionEvaluators,
+    { tracker: model.dependencyTracker },
   );
 }
 

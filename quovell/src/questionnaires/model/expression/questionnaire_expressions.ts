@@ -27,10 +27,12 @@ export function buildQuestionnaireVariables(model: QuestionnaireResponseModel): 
     const expression = extension.valueExpression;
     if (expression === undefined) throw new QuestionnaireFormatException("Variable without expression.", questionnaire);
     variables.push(
-      FhirExpressionEvaluator.fromExpression(() => model.createQuestionnaireResponseForFhirPath(), expression, [
-        ...base,
-        ...variables,
-      ]),
+      FhirExpressionEvaluator.fromExpression(
+        () => model.createQuestionnaireResponseForFhirPath(),
+        expression,
+        [...base, ...variables],
+        { tracker: model.dependencyTracker },
+      ),
     );
   }
   return variables;

@@ -1,0 +1,198 @@
+import type { QuestionnaireResponseItem } from "fhir/r4";
+
+/*
+ * Which parts of the response each expression read, so that a new generation
+ * re-evaluates only the expressions whose inputs changed.
+ *
+ * The response as FHIRPath sees it is assembled once per generation, reusing the
+ * JSON of every item whose inputs did not change. Its dynamic members are
+ * getters that record a read into the frame of the expression being evaluated:
+ * a question's answers and extensions ("content"), a group's or the root's list
+ * of items ("children"). Comparing each assembly with the previous one tells
+ * which of those changed at which generation. An expression whose recorded reads
+ * are all older than its cached result keeps that result for the new generation.
+ */
+
+export type ReadKey = string;
+
+const contentKey = (uid: string): ReadKey => `${uid}\u0000content`;
+const childrenKey = (uid: string): ReadKey => `${uid}\u0000children`;
+const presenceKey = (uid: string): ReadKey => `${uid}\u0000self`;
+const identityKey = (uid: string): ReadKey => `${uid}\u0000identity`;
+const rootUid = "";
+
+/** More reads than this count as reading everything: checking them would cost more than evaluating. */
+const maxTrackedReads = 512;
+
+export interface Reads {
+  readonly keys: ReadonlySet<ReadKey>;
+  /** Read so much (or something so changeable) that any change invalidates it. */
+  readonly everything: boolean;
+  /** Depends on the clock (now(), today()) or on something never tracked: never carried over. */
+  readonly volatile: boolean;
+}
+
+class Frame {
+  readonly keys = new Set<ReadKey>();
+  everything = false;
+  volatile = false;
+
+  add(reads: Reads): void {
+    if (reads.volatile) this.volatile = true;
+    if (reads.everything) this.everything = true;
+    else for (const key of reads.keys) this.keys.add(key);
+  }
+
+  toReads(): Reads {
+    const everything = this.everything || this.keys.size > maxTrackedReads;
+    return { keys: everything ? new Set() : this.keys, everything, volatile: this.volatile };
+  }
+}
+
+interface Snapshot {
+  readonly byUid: ReadonlyMap<string, unknown>;
+  readonly children: ReadonlyMap<string, readonly string[]>;
+}
+
+export class DependencyTracker {
+  /** `ensureAssembled` brings the assembly, and so what changed, up to the current generation. */
+  constructor(readonly ensureAssembled: () => void) {}
+
+  private readonly frames: Frame[] = [];
+  private readonly lastChanged = new Map<ReadKey, number>();
+  private lastAnyChange = 0;
+  private previous: Snapshot | undefined;
+  private readonly uidOfJson = new WeakMap<object, string>();
+
+  // Recording, called by the getters of the assembled JSON and by the context builders.
+
+  private record(key: ReadKey): void {
+    this.frames[this.frames.length - 1]?.keys.add(key);
+  }
+
+  recordPresence(uid: string): void {
+    if (this.frames.length > 0) this.record(presenceKey(uid));
+  }
+
+  /** Evaluates `compute` in a frame of its own; the reads it made are returned and passed on to the enclosing frame. */
+  track<T>(compute: () => T, volatile: boolean): { result: T; reads: Reads } {
+    const frame = new Frame();
+    frame.volatile = volatile;
+    this.frames.push(frame);
+    let result: T;
+    try {
+      result = compute();
+    } finally {
+      this.frames.pop();
+    }
+    this.addReturnedObjects(frame, result);
+    const reads = frame.toReads();
+    this.passOn(reads);
+    return { result, reads };
+  }
+
+  /** A cached result that is used again still counts as read by whoever is evaluating now. */
+  passOn(reads: Reads): void {
+    this.frames[this.frames.length - 1]?.add(reads);
+  }
+
+  /** Whether nothing in `reads` changed after `generation`. */
+  unchangedSince(reads: Reads, generation: number): boolean {
+    if (reads.volatile) return false;
+    if (this.lastAnyChange <= generation) return true;
+    if (reads.everything) return false;
+    for (const key of reads.keys) if ((this.lastChanged.get(key) ?? 0) > generation) return false;
+    return true;
+  }
+
+  // Assembly: the JSON of an item gets its recording getters once, when it is made.
+
+  decorateQuestion(uid: string, json: QuestionnaireResponseItem): void {
+    this.uidOfJson.set(json, uid);
+    this.recordingGetter(json, "answer", contentKey(uid));
+    this.recordingGetter(json, "extension", contentKey(uid));
+  }
+
+  decorateGroup(uid: string, json: QuestionnaireResponseItem): void {
+    this.uidOfJson.set(json, uid);
+    this.recordingGetter(json, "item", childrenKey(uid));
+  }
+
+  decorateRoot(json: object): void {
+    this.uidOfJson.set(json, rootUid);
+    this.recordingGetter(json, "item", childrenKey(rootUid));
+    // The time of assembly differs at every generation: whoever reads it is never carried over.
+    this.recordingGetter(json, "authored", undefined);
+  }
+
+  /** Defined also where the member is absent: reading that it is absent is a read too. */
+  private recordingGetter(json: object, member: string, key: ReadKey | undefined): void {
+    let value = (json as Record<string, unknown>)[member];
+    Object.defineProperty(json, member, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const frame = this.frames[this.frames.length - 1];
+        if (frame !== undefined) {
+          if (key === undefined) frame.volatile = true;
+          else frame.keys.add(key);
+        }
+        return value;
+      },
+      set: (newValue: unknown) => {
+        value = newValue;
+      },
+    });
+  }
+
+  /**
+   * Notes what changed from the previous assembly to this one, at `generation`.
+   * `byUid` maps node uids to item JSON; `children` the uids of each node's items, the root under "".
+   */
+  noteAssembly(generation: number, byUid: ReadonlyMap<string, unknown>, children: ReadonlyMap<string, readonly string[]>): void {
+    const previous = this.previous;
+    this.previous = { byUid, children };
+    const changed = (key: ReadKey) => {
+      this.lastChanged.set(key, generation);
+      this.lastAnyChange = generation;
+    };
+    if (previous === undefined) return;
+    for (const [uid, json] of byUid) {
+      const before = previous.byUid.get(uid);
+      if (before === json) continue;
+      if (before === undefined) changed(presenceKey(uid));
+      changed(contentKey(uid));
+      changed(identityKey(uid));
+    }
+    for (const uid of previous.byUid.keys()) {
+      if (byUid.has(uid)) continue;
+      changed(presenceKey(uid));
+      changed(contentKey(uid));
+      changed(identityKey(uid));
+    }
+    const parents = new Set([...children.keys(), ...previous.children.keys()]);
+    for (const uid of parents) {
+      if (!sameList(children.get(uid), previous.children.get(uid))) changed(childrenKey(uid));
+    }
+  }
+
+  /** A result holding item JSON must be evaluated again once that JSON is replaced: readers navigate into it later. */
+  private addReturnedObjects(frame: Frame, result: unknown): void {
+    if (!Array.isArray(result)) return;
+    for (const element of result) {
+      if (typeof element !== "object" || element === null) continue;
+      const uid = this.uidOfJson.get(element);
+      if (uid === undefined) continue;
+      // The root is assembled anew at every generation.
+      if (uid === rootUid) frame.everything = true;
+      else frame.keys.add(identityKey(uid));
+    }
+  }
+}
+
+function sameList(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
