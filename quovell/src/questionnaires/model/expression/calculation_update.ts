@@ -17,32 +17,45 @@ const logger = new Logger("QuestionnaireResponseModel");
 export class CalculationUpdate {
   /** The calculated questions whose updates are running, outermost first. */
   private readonly running: QuestionItemModel[] = [];
+  /** Questions found in a loop; left alone until the outermost update ends, so their errors stay. */
+  private readonly unsettled = new Set<QuestionItemModel>();
 
   constructor(private readonly model: QuestionnaireResponseModel) {}
 
   readonly listener = (): void => this.run();
 
   run(): void {
-    if (this.running.length >= maxCalculationDepth) {
-      this.reportUnsettled();
-      return;
-    }
-    for (const item of [...this.model.orderedResponseItemModels()]) {
-      if (!(item instanceof QuestionItemModel) || !item.questionnaireItemModel.isCalculatedExpression) continue;
-      this.running.push(item);
-      try {
-        item.updateCalculatedExpression();
-      } finally {
-        this.running.pop();
+    try {
+      for (const item of [...this.model.orderedResponseItemModels()]) {
+        if (!(item instanceof QuestionItemModel) || !item.questionnaireItemModel.isCalculatedExpression) continue;
+        if (this.unsettled.has(item)) continue;
+        // Every changed value nests one more update, so depth alone would also count
+        // independent calculations; a loop shows as a question set again while it is still being set.
+        if (this.running.filter((running) => running === item).length >= maxCalculationDepth) {
+          this.reportUnsettled(item);
+          continue;
+        }
+        this.running.push(item);
+        try {
+          item.updateCalculatedExpression();
+        } finally {
+          this.running.pop();
+        }
       }
+    } finally {
+      if (this.running.length === 0) this.unsettled.clear();
     }
   }
 
-  private reportUnsettled(): void {
-    logger.warn(`Calculation problem: calculated values still change after ${maxCalculationDepth} rounds`);
-    for (const item of new Set(this.running)) {
-      item.errorText = new CommonValidationError(item.nodeUid, "Calculated values depend on each other and do not settle.");
-      item.notifyListeners();
+  private reportUnsettled(item: QuestionItemModel): void {
+    const loop = new Set(this.running.slice(this.running.indexOf(item)));
+    logger.warn(
+      `Calculation problem: calculated values still change after ${maxCalculationDepth} rounds: ${[...loop].map((question) => question.nodeUid).join(", ")}`,
+    );
+    for (const question of loop) {
+      this.unsettled.add(question);
+      question.errorText = new CommonValidationError(question.nodeUid, "Calculated values depend on each other and do not settle.");
+      question.notifyListeners();
     }
   }
 }
