@@ -148,10 +148,18 @@ export class QuestionItemModel extends ResponseItemModel {
   }
 
   nextGeneration(isAnsweredChange: boolean, isStructuralChange: boolean): void {
+    const error = this.errorText;
     try {
       this.questionnaireResponseModel.nextGeneration({ isAnsweredChange, isStructuralChange });
     } finally {
-      this.notifyListeners();
+      try {
+        // The response changed before the generation advanced, so a constraint checked before the
+        // advance may have read results cached from before the change. Check it again, unless the
+        // advance set an error of its own here (a calculation problem).
+        if (this._constraintExpression !== undefined && this.errorText === error) this.validate();
+      } finally {
+        this.notifyListeners();
+      }
     }
   }
 
