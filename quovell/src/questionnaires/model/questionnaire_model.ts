@@ -28,6 +28,7 @@ export class QuestionnaireModel {
   private readonly itemModelCache = new Map<string, QuestionnaireItemModel>();
   readonly orderedItemModels = new Map<string, QuestionnaireItemModel>();
   private _isDynamicallyEnabled: boolean | undefined;
+  private readonly ancestryCache = new Map<string, readonly string[]>();
 
   constructor(
     readonly fhirResourceProvider: FhirResourceProvider,
@@ -52,6 +53,20 @@ export class QuestionnaireModel {
     await fhirResourceProvider.init();
     return model;
   }
+
+  /** The linkIds of the items enclosing an item, outermost first; undefined for an unknown linkId. */
+  readonly linkIdAncestry = (linkId: string): readonly string[] | undefined => {
+    let ancestry = this.ancestryCache.get(linkId);
+    if (ancestry === undefined) {
+      const model = this.orderedItemModels.get(linkId);
+      if (model === undefined) return undefined;
+      const linkIds: string[] = [];
+      for (let parent = model.parent; parent !== undefined; parent = parent.parent) linkIds.unshift(parent.linkId);
+      ancestry = linkIds;
+      this.ancestryCache.set(linkId, ancestry);
+    }
+    return ancestry;
+  };
 
   get orderedQuestionnaireItemModels(): IterableIterator<QuestionnaireItemModel> {
     return this.orderedItemModels.values();

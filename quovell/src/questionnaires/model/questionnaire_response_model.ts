@@ -76,6 +76,10 @@ export class QuestionnaireResponseModel {
   readonly dependencyTracker = new DependencyTracker(() => {
     this._fhirPathResponseItems;
   });
+  /** What every expression evaluator of this model is built with. */
+  get expressionOptions(): { tracker: DependencyTracker; engineOptions: { linkIdAncestry: QuestionnaireModel["linkIdAncestry"] } } {
+    return { tracker: this.dependencyTracker, engineOptions: { linkIdAncestry: this.questionnaireModel.linkIdAncestry } };
+  }
   private readonly _fhirPathMemo = new AssemblyMemo(
     (uid, json) => this.dependencyTracker.decorateQuestion(uid, json),
     (uid, json) => this.dependencyTracker.decorateGroup(uid, json),

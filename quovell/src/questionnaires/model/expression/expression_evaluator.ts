@@ -3,7 +3,7 @@ import { Logger } from "../../../logging/logger";
 import { ArgumentError, UnsupportedError } from "../../../platform/errors";
 import type { DependencyTracker, Reads } from "./dependency_tracker";
 import { isDependencyTrackingEnabled } from "./dependency_tracking";
-import { compileFhirPath, type CompiledFhirPath } from "./fhir_path";
+import { compileFhirPath, type CompiledFhirPath, type FhirPathEvaluationOptions } from "./fhir_path";
 
 /**
  * The evaluators of a questionnaire's expressions. Each knows its variable name
@@ -44,7 +44,7 @@ export abstract class FhirExpressionEvaluator extends ExpressionEvaluator {
     resourceBuilder: ResourceBuilder | undefined,
     expression: Expression,
     upstreamExpressions: readonly ExpressionEvaluator[],
-    options: { jsonBuilder?: JsonBuilder; tracker?: DependencyTracker } = {},
+    options: { jsonBuilder?: JsonBuilder; tracker?: DependencyTracker; engineOptions?: FhirPathEvaluationOptions } = {},
   ): FhirExpressionEvaluator {
     const language = expression.language as string | undefined;
     if (language === undefined) throw new ArgumentError("Expression without language", expression, "language");
@@ -54,6 +54,7 @@ export abstract class FhirExpressionEvaluator extends ExpressionEvaluator {
           jsonBuilder: options.jsonBuilder,
           name: expression.name,
           tracker: options.tracker,
+          engineOptions: options.engineOptions,
         });
       case "application/x-fhir-query":
         return new FhirQueryExpressionEvaluator(expression.name, upstreamExpressions);
@@ -75,6 +76,7 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
   /** What the cached result read; absent when it was computed without tracking. */
   private cachedReads: Reads | undefined;
   private readonly tracker: DependencyTracker | undefined;
+  private readonly engineOptions: FhirPathEvaluationOptions;
   /** The clock changes without a generation: such results are never carried over. */
   private readonly readsClock: boolean;
 
@@ -82,7 +84,12 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     resourceBuilder: ResourceBuilder | undefined,
     fhirPathExpression: string | undefined,
     upstreamExpressions: readonly ExpressionEvaluator[],
-    options: { jsonBuilder?: JsonBuilder | undefined; name?: string | undefined; tracker?: DependencyTracker | undefined } = {},
+    options: {
+      jsonBuilder?: JsonBuilder | undefined;
+      name?: string | undefined;
+      tracker?: DependencyTracker | undefined;
+      engineOptions?: FhirPathEvaluationOptions | undefined;
+    } = {},
   ) {
     super(options.name, upstreamExpressions);
     if (fhirPathExpression === undefined) throw new ArgumentError("Expression without text", undefined, "expression");
@@ -90,6 +97,7 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     this.fhirPathExpression = fhirPathExpression;
     this.jsonBuilder = options.jsonBuilder;
     this.tracker = options.tracker;
+    this.engineOptions = options.engineOptions ?? {};
     this.readsClock = /\b(now|today|timeOfDay)\s*\(/.test(fhirPathExpression);
     // Item-context expressions see a response item, not a whole resource.
     this._parsedFhirPath = compileFhirPath(fhirPathExpression, {
@@ -129,7 +137,7 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
   private compute(generation: number | undefined): unknown[] {
     const variables = buildVariables(this.upstreamExpressions, generation);
     const context = this.resourceBuilder?.() ?? this.jsonBuilder?.();
-    return this._parsedFhirPath.evaluate(context, variables);
+    return this._parsedFhirPath.evaluate(context, variables, this.engineOptions);
   }
 
   /** The cached result, whose reads count for whoever is evaluating now. */

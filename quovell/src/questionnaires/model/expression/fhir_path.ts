@@ -16,9 +16,18 @@
 import fhirpath from "fhirpath";
 import r4Model from "fhirpath/fhir-context/r4";
 import { Logger } from "../../../logging/logger";
-import { callerErrors, ordinalLookupKey, runCallerCode, userInvocationTable, type OrdinalLookup } from "./fhir_path_functions";
+import {
+  callerErrors,
+  linkIdAncestryKey,
+  linkIdItemsFunction,
+  ordinalLookupKey,
+  runCallerCode,
+  userInvocationTable,
+  type LinkIdAncestry,
+  type OrdinalLookup,
+} from "./fhir_path_functions";
 
-export type { OrdinalLookup } from "./fhir_path_functions";
+export type { LinkIdAncestry, OrdinalLookup } from "./fhir_path_functions";
 
 /** The base of expressions whose context is a QuestionnaireResponse item rather than a resource. */
 export const questionnaireResponseItemBase = "QuestionnaireResponse.item";
@@ -41,6 +50,8 @@ export type FhirPathVariables = { readonly [name: string]: unknown };
 export interface FhirPathEvaluationOptions {
   /** Ordinal values for ordinal() on codings that carry no ordinal extension. */
   readonly ordinalLookup?: OrdinalLookup;
+  /** Where each linkId sits in the questionnaire, so that searches by linkId walk only that path. */
+  readonly linkIdAncestry?: LinkIdAncestry;
 }
 
 /** An expression the engine cannot parse. */
@@ -113,7 +124,8 @@ class CompiledExpression implements CompiledFhirPath {
     readonly base: string | undefined,
   ) {
     try {
-      const path = base === undefined ? expression : { base, expression };
+      const text = rewriteLinkIdSearches(expression);
+      const path = base === undefined ? text : { base, expression: text };
       this._engineFunction = fhirpath.compile(path, r4Model, engineOptions);
     } catch (error) {
       throw new FhirPathParseError(expression, base, error);
@@ -161,6 +173,21 @@ export function compileFhirPath(expression: string, options: { readonly base?: s
   return result;
 }
 
+const linkIdSearch =
+  /(^|[.\s(,|&!=<>+\-*/])(descendants\(\s*\)|repeat\(\s*item\s*\))\s*\.\s*where\(\s*linkId\s*=\s*('(?:[^'\\]|\\.)*')\s*\)/g;
+
+/**
+ * `descendants().where(linkId = 'x')` and `repeat(item).where(linkId = 'x')`, the
+ * usual ways forms find an answer, visit every element of the response: thousands
+ * of nodes per evaluation on a large form. Only items carry a linkId, so our own
+ * search by linkId finds the same items in the same order along one path.
+ */
+export function rewriteLinkIdSearches(expression: string): string {
+  return expression.replace(linkIdSearch, (_match, before: string, search: string, linkId: string) =>
+    `${before}${linkIdItemsFunction}(${linkId}, ${search.startsWith("descendants") ? "true" : "false"})`,
+  );
+}
+
 /**
  * A FHIR element as a variable value that keeps its FHIR type, for JSON that did
  * not come out of an evaluation: e.g. a Questionnaire item with base
@@ -187,6 +214,7 @@ function buildEnvironment(variables: FhirPathVariables | undefined, options: Fhi
     if (!(name in environment)) environment[name] = emptyList;
   }
   if (options.ordinalLookup !== undefined) environment[ordinalLookupKey] = options.ordinalLookup;
+  if (options.linkIdAncestry !== undefined) environment[linkIdAncestryKey] = options.linkIdAncestry;
   return environment;
 }
 

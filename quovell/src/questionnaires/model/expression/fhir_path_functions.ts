@@ -11,12 +11,22 @@ import { iso21090CoValueExtensionUrl, ordinalValueExtensionUrl } from "../../../
  */
 export type OrdinalLookup = (coding: Coding, linkId: string | undefined) => number | undefined;
 
+/**
+ * The linkIds of the items that enclose an item in the questionnaire, outermost
+ * first; undefined for a linkId the questionnaire does not have.
+ */
+export type LinkIdAncestry = (linkId: string) => readonly string[] | undefined;
+
 /** Where an evaluation keeps its ordinal lookup: a symbol key on its variables object, which FHIRPath names cannot reach. */
 export const ordinalLookupKey: unique symbol = Symbol("ordinalLookup");
+export const linkIdAncestryKey: unique symbol = Symbol("linkIdAncestry");
 
 /** The part of the engine's evaluation context that our functions read. */
 interface EngineContext {
-  readonly vars: { readonly [ordinalLookupKey]?: OrdinalLookup | undefined };
+  readonly vars: {
+    readonly [ordinalLookupKey]?: OrdinalLookup | undefined;
+    readonly [linkIdAncestryKey]?: LinkIdAncestry | undefined;
+  };
   readonly model: unknown;
 }
 
@@ -38,11 +48,18 @@ export function runCallerCode<T>(code: () => T): T {
   }
 }
 
+/**
+ * Stands in for `descendants().where(linkId = 'x')` (viaAnswers true) and
+ * `repeat(item).where(linkId = 'x')` (false), see `rewriteLinkIdSearches`.
+ */
+export const linkIdItemsFunction = "qvlLinkIdItems";
+
 // Without an arity the engine rejects any argument with an error ("expects no
 // params"); the typings require one, which would make it warn and return empty.
 export const userInvocationTable = {
   answers: { fn: answersFn, internalStructures: true },
   ordinal: { fn: ordinalFn, internalStructures: true },
+  [linkIdItemsFunction]: { fn: linkIdItemsFn, arity: { 2: ["String", "Boolean"] }, internalStructures: true },
 } as unknown as UserInvocationTable;
 
 /**
@@ -70,6 +87,36 @@ function answersFn(this: EngineContext, inputs: readonly unknown[]): unknown[] {
     } else if (typeof data["linkId"] === "string" && !node!.path?.startsWith("Questionnaire.")) {
       visitItem(node!);
     }
+  }
+  return result;
+}
+
+/**
+ * The items with one linkId below each input, in document order: what the two
+ * searches it stands in for find, since only items carry a linkId. Knowing where
+ * the linkId sits in the questionnaire, it walks down that path only, instead of
+ * visiting every element of the response.
+ */
+function linkIdItemsFn(this: EngineContext, inputs: readonly unknown[], linkId: string, viaAnswers: boolean): unknown[] {
+  const ancestry = this.vars[linkIdAncestryKey]?.(linkId);
+  // Without the questionnaire at hand every item may lead there.
+  const onPath = ancestry === undefined ? undefined : new Set(ancestry);
+  const result: unknown[] = [];
+  const children = (node: NodeLike, name: string): NodeLike[] =>
+    fhirpath.util.makeChildResNodes(this, node, name, this.model) as NodeLike[];
+  const visit = (node: NodeLike, isInput: boolean): void => {
+    const data = node.data;
+    if (!isObject(data)) return;
+    const nodeLinkId = data["linkId"];
+    if (!isInput && nodeLinkId === linkId) result.push(node);
+    // Below the input, only items on the way to the linkId can hold it.
+    if (!isInput && onPath !== undefined && (typeof nodeLinkId !== "string" || !onPath.has(nodeLinkId))) return;
+    for (const child of children(node, "item")) visit(child, false);
+    if (viaAnswers) for (const answer of children(node, "answer")) for (const child of children(answer, "item")) visit(child, false);
+  };
+  for (const input of inputs) {
+    const node = asNode(input);
+    if (node !== undefined) visit(node, true);
   }
   return result;
 }

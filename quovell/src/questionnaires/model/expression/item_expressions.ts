@@ -39,7 +39,7 @@ export function buildItemLevelExpressionEvaluators(item: FillerItemModel): Expre
     variables.push(
       FhirExpressionEvaluator.fromExpression(undefined, expression, [...base, ...variables], {
         jsonBuilder: ownResponseItem(item),
-        tracker: item.questionnaireResponseModel.dependencyTracker,
+        ...item.questionnaireResponseModel.expressionOptions,
       }),
     );
   }
@@ -51,7 +51,7 @@ export function buildEnableWhenExpression(item: FillerItemModel): FhirExpression
   if (expression === undefined) return undefined;
   return FhirExpressionEvaluator.fromExpression(undefined, expression, item.itemWithPredecessorsExpressionEvaluators, {
     jsonBuilder: ownResponseItem(item),
-    tracker: item.questionnaireResponseModel.dependencyTracker,
+    ...item.questionnaireResponseModel.expressionOptions,
   });
 }
 
@@ -60,7 +60,7 @@ export function buildCalculatedExpression(question: QuestionItemModel): FhirExpr
   if (expression === undefined) return undefined;
   return FhirExpressionEvaluator.fromExpression(undefined, expression, question.itemWithPredecessorsExpressionEvaluators, {
     jsonBuilder: ownResponseItem(question),
-    tracker: question.questionnaireResponseModel.dependencyTracker,
+    ...question.questionnaireResponseModel.expressionOptions,
   });
 }
 
@@ -72,7 +72,7 @@ export function buildConstraintExpression(item: ResponseItemModel): FhirPathExpr
     () => model.createQuestionnaireResponseForFhirPath(),
     text,
     item.itemWithPredecessorsExpressionEvaluators,
-    { tracker: model.dependencyTracker },
+    model.expressionOptions,
   );
 }
 
@@ -114,6 +114,7 @@ export function evaluateInitialExpression(question: QuestionItemModel): unknown 
     undefined,
     expression,
     question.questionnaireResponseModel.questionnaireLevelExpressionEvaluators,
+    question.questionnaireResponseModel.expressionOptions,
   );
   if (evaluator instanceof FhirQueryExpressionEvaluator) return undefined;
   return evaluator.evaluate({ generation: question.questionnaireResponseModel.generation })[0];

@@ -31,7 +31,7 @@ export function buildQuestionnaireVariables(model: QuestionnaireResponseModel): 
         () => model.createQuestionnaireResponseForFhirPath(),
         expression,
         [...base, ...variables],
-        { tracker: model.dependencyTracker },
+        model.expressionOptions,
       ),
     );
   }

@@ -1,0 +1,90 @@
+import { describe, expect, test } from "vitest";
+import fhirpath from "fhirpath";
+import r4Model from "fhirpath/fhir-context/r4";
+import type { QuestionnaireResponse, QuestionnaireResponseItem } from "fhir/r4";
+import { compileFhirPath, rewriteLinkIdSearches } from "../../../../src/questionnaires/model/expression/fhir_path";
+
+// The searches by linkId are rewritten to our own walk; it must find exactly what
+// the engine's descendants() and repeat(item) find, in the same order.
+
+const item = (linkId: string, extra: Partial<QuestionnaireResponseItem> = {}): QuestionnaireResponseItem => ({ linkId, ...extra });
+
+/** g1 > (q1 with two answers, each holding n1; g2 > q2), q3 holding g3 > q4 under its answer, q5 repeated as two items. */
+const response: QuestionnaireResponse = {
+  resourceType: "QuestionnaireResponse",
+  status: "completed",
+  item: [
+    item("g1", {
+      item: [
+        item("q1", {
+          answer: [
+            { valueString: "a", item: [item("n1", { answer: [{ valueInteger: 1 }] })] },
+            { valueString: "b", item: [item("n1", { answer: [{ valueInteger: 2 }] })] },
+          ],
+        }),
+        item("g2", { item: [item("q2", { answer: [{ valueDecimal: 2.5 }] })] }),
+      ],
+    }),
+    item("q3", { answer: [{ valueBoolean: true, item: [item("g3", { item: [item("q4", { answer: [{ valueString: "deep" }] })] })] }] }),
+    item("q5", { answer: [{ valueString: "first" }] }),
+    item("q5", { answer: [{ valueString: "second" }] }),
+  ],
+};
+
+const ancestry: Record<string, string[]> = {
+  g1: [],
+  q1: ["g1"],
+  n1: ["g1", "q1"],
+  g2: ["g1"],
+  q2: ["g1", "g2"],
+  q3: [],
+  g3: ["q3"],
+  q4: ["q3", "g3"],
+  q5: [],
+};
+const linkIdAncestry = (linkId: string) => ancestry[linkId];
+
+const engine = (expression: string, context: unknown) =>
+  fhirpath.evaluate(context as object, expression, { resource: response }, r4Model, { async: false, preciseMath: true }) as unknown[];
+
+describe("searches by linkId", () => {
+  const linkIds = [...Object.keys(ancestry), "unknown"];
+  const cases = linkIds.flatMap((linkId) => [
+    `%resource.descendants().where(linkId='${linkId}').answer.value`,
+    `%resource.repeat(item).where(linkId = '${linkId}').answer.value`,
+    `%resource.descendants().where(linkId='${linkId}').count()`,
+  ]);
+
+  test.each(cases)("%s finds what the engine finds", (expression) => {
+    expect(rewriteLinkIdSearches(expression)).not.toBe(expression);
+    const expected = engine(expression, response);
+    for (const options of [{}, { linkIdAncestry }]) {
+      expect(compileFhirPath(expression).evaluate(response, { resource: response }, options)).toEqual(expected);
+    }
+  });
+
+  test.each([
+    ["from an item", "descendants().where(linkId='n1').answer.value", response.item![0]],
+    ["from an item, not below it", "descendants().where(linkId='q4').answer.value", response.item![0]],
+    ["inside other functions", "(descendants().where(linkId='q2').answer.value + 1) | repeat(item).where(linkId='q2').answer.value", response.item![0]],
+  ])("%s", (_why, expression, context) => {
+    const expected = fhirpath.evaluate(
+      context as object,
+      { base: "QuestionnaireResponse.item", expression },
+      { resource: response },
+      r4Model,
+      { async: false, preciseMath: true },
+    ) as unknown[];
+    for (const options of [{}, { linkIdAncestry }]) {
+      const compiled = compileFhirPath(expression, { base: "QuestionnaireResponse.item" });
+      expect(compiled.evaluate(context, { resource: response }, options)).toEqual(expected);
+    }
+  });
+
+  test.each([
+    ["another filter stays as written", "descendants().where(linkId='a' or linkId='b')"],
+    ["a search for another member stays as written", "descendants().where(text='a')"],
+  ])("%s", (_why, expression) => {
+    expect(rewriteLinkIdSearches(expression)).toBe(expression);
+  });
+});
