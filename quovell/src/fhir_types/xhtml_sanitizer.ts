@@ -111,7 +111,7 @@ function createSanitizer(): { window: WindowLike; purify: DOMPurify } {
 }
 
 // XML 1.0 forbids most control characters and lone surrogates; the HTML parser keeps them.
-const invalidXmlCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+export const invalidXmlCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 /** The fragment cleaned against the allow-list, as a well-formed XHTML fragment. */
 export function sanitizeXhtml(fragment: string): string {

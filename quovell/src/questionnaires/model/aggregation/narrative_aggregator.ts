@@ -2,6 +2,7 @@ import type { Narrative } from "fhir/r4";
 import { DataAbsentReasonCode } from "../../../fhir_types/extension_urls";
 import { formatQuantity } from "../../../fhir_types/qvl_format";
 import { htmlEscape } from "../../../extensions/string_extensions";
+import { invalidXmlCharacters } from "../../../fhir_types/xhtml_sanitizer";
 import type { QvlLocalizations } from "../../../l10n/qvl_localizations";
 import { CodingAnswerModel } from "../item/answer/coding_answer_model";
 import { NumericalAnswerModel } from "../item/answer/numerical_answer_model";
@@ -42,7 +43,11 @@ export class NarrativeAggregator extends Aggregator<Narrative> {
 
   override aggregate(options: { notifyListeners?: boolean } = {}): Narrative {
     const model = this.questionnaireResponseModel;
-    if (model.generation === this.narrativeGeneration) return this.cachedNarrative;
+    if (model.generation === this.narrativeGeneration) {
+      // Also a narrative first made without notification (by the response assembly) is published when asked.
+      if (options.notifyListeners) this.value = this.cachedNarrative;
+      return this.cachedNarrative;
+    }
     model.updateEnabledItems();
     const narrative = this.generate(model);
     this.cachedNarrative = narrative;
@@ -59,7 +64,9 @@ export class NarrativeAggregator extends Aggregator<Narrative> {
       if (this.visit(item, parts)) wroteSomething = true;
     }
     parts.push("<p>&#160;</p>", "</div>");
-    return { status: wroteSomething ? "generated" : "empty", div: parts.join("") };
+    // Escaping leaves characters that XML forbids (control characters pasted into a text,
+    // lone surrogates); they would make the narrative ill-formed, and none belongs to markup.
+    return { status: wroteSomething ? "generated" : "empty", div: parts.join("").replace(invalidXmlCharacters, "") };
   }
 
   private visit(item: FillerItemModel, out: string[]): boolean {
