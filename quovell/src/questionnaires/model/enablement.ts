@@ -6,8 +6,7 @@ import { NumericalAnswerModel } from "./item/answer/numerical_answer_model";
 import { FillerItemModel } from "./item/filler_item_model";
 import { GroupItemModel } from "./item/group_item_model";
 import { QuestionItemModel } from "./item/question_item_model";
-import type { ResponseItemModel } from "./item/response_item_model";
-import type { ResponseNode } from "./item/response_node";
+import { ResponseItemModel } from "./item/response_item_model";
 import { FhirPathExpressionEvaluator } from "./expression/expression_evaluator";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import type { QuestionnaireResponseModel } from "./questionnaire_response_model";
@@ -27,7 +26,6 @@ const logger = FillerItemModel.logger;
 
 /** One listener per model, shared by every watched item; it starts a pass. */
 const passListeners = new WeakMap<QuestionnaireResponseModel, () => void>();
-const watched = new WeakSet<ResponseNode>();
 
 function passListener(model: QuestionnaireResponseModel): () => void {
   let listener = passListeners.get(model);
@@ -44,18 +42,20 @@ function passListener(model: QuestionnaireResponseModel): () => void {
   return listener;
 }
 
-/** Passes started by one change end at once after the first, so one listener per watched item is enough. */
+/**
+ * One listener per condition, also several on one item: a pass that changes something
+ * advances the generation, so the next listener's pass moves enablement one more step.
+ */
 function watch(item: ResponseItemModel): void {
-  if (watched.has(item)) return;
-  watched.add(item);
   item.addListener(passListener(item.questionnaireResponseModel));
 }
 
 export function activateEnablement(model: QuestionnaireResponseModel): void {
   if (model.isEnablementActivated) return;
   updateEnabledItems(model);
-  if (model.fillerItems.some((item) => item.questionnaireItemModel.hasEnabledWhenExpression)) {
+  if (hasEnableWhenExpressions(model)) {
     // An expression may read any item, so any change re-evaluates everything.
+    watchesEverything.add(model);
     for (const item of model.orderedResponseItemModels()) watch(item);
   } else {
     for (const item of model.fillerItems) activateEnableWhen(item);
@@ -66,8 +66,20 @@ export function activateEnablement(model: QuestionnaireResponseModel): void {
   model.isEnablementActivated = true;
 }
 
+/** Models whose every group and question starts a pass when it changes, also those inserted later. */
+const watchesEverything = new WeakSet<QuestionnaireResponseModel>();
+
+/** Looks at the whole questionnaire: an item nested under an answer may carry the expression before it exists. */
+function hasEnableWhenExpressions(model: QuestionnaireResponseModel): boolean {
+  for (const itemModel of model.questionnaireModel.orderedQuestionnaireItemModels) {
+    if (itemModel.hasEnabledWhenExpression) return true;
+  }
+  return false;
+}
+
 export function activateEnableWhen(item: FillerItemModel): void {
   if (item.isEnableWhenActivated) return;
+  if (watchesEverything.has(item.questionnaireResponseModel) && item instanceof ResponseItemModel) watch(item);
   item.questionnaireItemModel.forEnableWhens((enableWhen) => {
     if (enableWhen.question !== undefined) watch(item.fromLinkId(enableWhen.question));
   });
