@@ -3,7 +3,7 @@ import { Logger } from "../../../logging/logger";
 import { ArgumentError, UnsupportedError } from "../../../platform/errors";
 import type { DependencyTracker, Reads } from "./dependency_tracker";
 import { isDependencyTrackingEnabled } from "./dependency_tracking";
-import { compileFhirPath, type CompiledFhirPath, type FhirPathEvaluationOptions } from "./fhir_path";
+import { compileFhirPath, typedFhirPathValue, type CompiledFhirPath, type FhirPathEvaluationOptions } from "./fhir_path";
 
 /**
  * The evaluators of a questionnaire's expressions. Each knows its variable name
@@ -185,12 +185,15 @@ export class ResourceExpressionEvaluator extends ExpressionEvaluator {
 
 /** %qitem: the item's Questionnaire item, visible to the item's own variables. */
 export class QuestionnaireItemExpressionEvaluator extends ExpressionEvaluator {
+  private _typedValue: unknown[] | undefined;
+
   constructor(readonly questionnaireItemJson: QuestionnaireItem) {
     super("qitem", []);
   }
 
+  /** Typed as a Questionnaire item, or `%qitem.answerOption.value` would not find `valueCoding`. */
   override evaluate(): unknown[] {
-    return [this.questionnaireItemJson];
+    return (this._typedValue ??= typedFhirPathValue(this.questionnaireItemJson, "Questionnaire.item"));
   }
 }
 
