@@ -26,6 +26,13 @@ export interface QuestionnaireShape {
   enableWhenRate?: number;
   /** Share of questions, 0..1, that carry a question nested under their answer. */
   nestedQuestionRate?: number;
+  /**
+   * Exactly this many questions get one enableWhen ("exists" on a boolean, "=" on a
+   * choice) on an earlier question that is not nested under an answer, so that a
+   * response model can load the result. Added after the tree is built; set
+   * `enableWhenRate` to 0 to have no others.
+   */
+  enableWhenCount?: number;
 }
 
 const questionTypes = ["string", "text", "integer", "decimal", "boolean", "date", "choice", "open-choice", "display"] as const;
@@ -88,6 +95,7 @@ export function generateQuestionnaire(shape: QuestionnaireShape): Questionnaire 
 
   const top: QuestionnaireItem[] = [];
   while (made < shape.itemCount) top.push(item(0));
+  if (shape.enableWhenCount !== undefined) addEnableWhens(top, shape.enableWhenCount, random);
   return {
     resourceType: "Questionnaire",
     status: "active",
@@ -95,6 +103,38 @@ export function generateQuestionnaire(shape: QuestionnaireShape): Questionnaire 
     title: `Generated questionnaire of ${shape.itemCount} items`,
     item: top,
   };
+}
+
+/** Gives `count` seeded questions without a condition one on an earlier boolean or coded choice outside any answer. */
+function addEnableWhens(top: QuestionnaireItem[], count: number, random: () => number): void {
+  const sources: QuestionnaireItem[] = [];
+  const targets: { item: QuestionnaireItem; sourceCount: number }[] = [];
+  const visit = (items: readonly QuestionnaireItem[], underAnswer: boolean) => {
+    for (const item of items) {
+      if (item.type === "group") {
+        visit(item.item ?? [], underAnswer);
+        continue;
+      }
+      if (item.type === "display") continue;
+      if (item.enableWhen === undefined && sources.length > 0) targets.push({ item, sourceCount: sources.length });
+      if (!underAnswer && (item.type === "boolean" || (item.type === "choice" && item.answerOption !== undefined))) sources.push(item);
+      visit(item.item ?? [], true);
+    }
+  };
+  visit(top, false);
+  if (targets.length < count) throw new Error(`only ${targets.length} questions can take a condition, ${count} asked`);
+  // A seeded partial shuffle picks the targets.
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(random() * (targets.length - i));
+    [targets[i], targets[j]] = [targets[j]!, targets[i]!];
+    const { item, sourceCount } = targets[i]!;
+    const on = sources[Math.floor(random() * sourceCount)]!;
+    item.enableWhen = [
+      on.type === "boolean"
+        ? { question: on.linkId, operator: "exists", answerBoolean: true }
+        : { question: on.linkId, operator: "=", answerCoding: { system: optionSystem, code: colours[Math.floor(random() * colours.length)]! } },
+    ];
+  }
 }
 
 /** Items in the tree, nested ones included. */
