@@ -16,7 +16,7 @@ import { CalculationUpdate } from "./expression/calculation_update";
 import { DependencyTracker } from "./expression/dependency_tracker";
 import { isDependencyTrackingEnabled } from "./expression/dependency_tracking";
 import { buildLaunchContextExpressions, buildQuestionnaireVariables, questionnaireLevelExpressionEvaluators } from "./expression/questionnaire_expressions";
-import type { AnswerModel } from "./item/answer/answer_model";
+import { AnswerModel } from "./item/answer/answer_model";
 import { DisplayItemModel } from "./item/display_item_model";
 import type { FillerItemModel } from "./item/filler_item_model";
 import { StructuralState } from "./item/filler_item_model";
@@ -244,6 +244,14 @@ export class QuestionnaireResponseModel {
   /** Whether an answer model still belongs to this response. */
   hasAnswerModel(answer: AnswerModel): boolean {
     return this.answerModelsByUid.get(answer.nodeUid) === answer;
+  }
+
+  /** Whether an item hangs below an answer that was removed: it is no longer part of the response. */
+  isUnderRemovedAnswer(item: FillerItemModel): boolean {
+    for (let node = item.parentNode; node !== undefined; node = node.parentNode) {
+      if (node instanceof AnswerModel && !this.hasAnswerModel(node)) return true;
+    }
+    return false;
   }
 
   /** Creates the filler items nested under an answer, once; later values find the existing ones. */

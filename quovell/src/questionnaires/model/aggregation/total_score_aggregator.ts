@@ -31,29 +31,30 @@ export class TotalScoreAggregator extends Aggregator<FhirDecimal> {
     }
     if (!this.autoAggregate || this.totalScoreItem === undefined) return;
     this.listenToQuestions();
-    // Items nested under answers appear later; they must move the score too.
+    // Items nested under answers appear later, and leave with a removed answer: both move the score.
     model.structuralChangeNotifier.addListener(() => {
-      if (this.listenToQuestions()) this.aggregate({ notifyListeners: true });
+      this.listenToQuestions();
+      this.aggregate({ notifyListeners: true });
     });
   }
 
-  /** Adds the listener to every question that lacks it; returns whether any was new. */
-  private listenToQuestions(): boolean {
-    let added = false;
+  /** Adds the listener to every question that lacks it. */
+  private listenToQuestions(): void {
     for (const question of this.questionnaireResponseModel.orderedQuestionItemModels()) {
       if (question === this.totalScoreItem || this.listened.has(question)) continue;
       this.listened.add(question);
       question.addListener(this.listener);
-      added = true;
     }
-    return added;
   }
 
   override aggregate(_options: { notifyListeners?: boolean } = {}): FhirDecimal | undefined {
     const scoreItem = this.totalScoreItem;
     if (scoreItem === undefined) return undefined;
     const ordinals: FhirDecimal[] = [];
-    for (const question of this.questionnaireResponseModel.orderedQuestionItemModels()) {
+    const model = this.questionnaireResponseModel;
+    for (const question of model.orderedQuestionItemModels()) {
+      // Disabled questions count; questions of a removed answer are gone from the response.
+      if (question.questionnaireItemModel.isNestedItem && model.isUnderRemovedAnswer(question)) continue;
       const ordinal = question.ordinalValue;
       if (ordinal !== undefined && ordinal.isValid) ordinals.push(ordinal);
     }

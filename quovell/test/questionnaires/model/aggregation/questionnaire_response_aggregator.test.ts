@@ -139,7 +139,7 @@ describe("the response is produced at most once per generation", () => {
 
   test("enablement that lagged behind an answer is settled before the response is assembled and cached", async () => {
     // "b" is enabled while no "n" is answered; "n" is nested under an answer of "p",
-    // so it is created after enablement was activated and its changes start no pass.
+    // so it is created after enablement was activated, and is watched from then on.
     const model = await loadModel(
       questionnaireOf([
         { linkId: "p", type: "string", text: "P", item: [{ linkId: "n", type: "string", text: "N" }] },
@@ -161,7 +161,7 @@ describe("the response is produced at most once per generation", () => {
     p.firstAnswerModel.value = "x";
     model.responseStatus = "completed";
     nestedQuestionOf(model, p.firstAnswerModel, "n").firstAnswerModel.value = "y";
-    expect(questionOf(model, "b").isEnabled).toBe(true); // not yet re-evaluated
+    expect(questionOf(model, "b").isEnabled).toBe(false);
 
     const first = assembler(model).aggregate();
     expect(questionOf(model, "b").isEnabled).toBe(false);

@@ -166,6 +166,21 @@ describe("the total", () => {
     expect(total.value.text).toBe("11");
   });
 
+  test("a choice nested under a removed answer no longer counts", async () => {
+    const model = await loadModel(
+      questionnaireOf([{ linkId: "note", type: "string", text: "Note", repeats: true, item: [choice("deep", [option("d7", 7)])] }, scoreItem]),
+    );
+    const note = questionOf(model, "note");
+    const first = note.firstAnswerModel;
+    first.value = "first";
+    selectCodes(nestedQuestionOf(model, first, "deep"), "d7");
+    const second = note.addAnswerModel();
+    second.value = "second";
+    expect(totalOf(model).value.text).toBe("7");
+    note.removeAnswerModel(first);
+    expect(totalOf(model).value.text).toBe("0");
+  });
+
   test("a stored response: the total is computed once the model is populated", async () => {
     const stored: QuestionnaireResponse = {
       resourceType: "QuestionnaireResponse",
