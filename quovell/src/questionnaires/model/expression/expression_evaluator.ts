@@ -119,17 +119,17 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
       }
     }
     let result: unknown[];
+    let reads: Reads | undefined;
     if (tracker === undefined) {
       result = this.compute(generation);
-      this.cachedReads = undefined;
     } else {
-      const tracked = tracker.track(() => this.compute(generation), this.readsClock);
-      result = tracked.result;
-      this.cachedReads = tracked.reads;
+      ({ result, reads } = tracker.track(() => this.compute(generation), this.readsClock));
     }
+    // Only a result kept for a generation keeps its reads beside it.
     if (generation !== undefined) {
       this.cachedResult = result;
       this.cachedGeneration = generation;
+      this.cachedReads = reads;
     }
     return result;
   }
