@@ -54,12 +54,20 @@ export function runCallerCode<T>(code: () => T): T {
  */
 export const linkIdItemsFunction = "qvlLinkIdItems";
 
+/** Stands in for `item.where(linkId = 'x')`, see `rewriteLinkIdSearches`. */
+export const linkIdChildrenFunction = "qvlLinkIdChildren";
+
+/** Stands in for `descendants()` before `.answer`, and for `repeat(item)`. */
+export const itemsBelowFunction = "qvlItemsBelow";
+
 // Without an arity the engine rejects any argument with an error ("expects no
 // params"); the typings require one, which would make it warn and return empty.
 export const userInvocationTable = {
   answers: { fn: answersFn, internalStructures: true },
   ordinal: { fn: ordinalFn, internalStructures: true },
   [linkIdItemsFunction]: { fn: linkIdItemsFn, arity: { 2: ["String", "Boolean"] }, internalStructures: true },
+  [linkIdChildrenFunction]: { fn: linkIdChildrenFn, arity: { 1: ["String"] }, internalStructures: true },
+  [itemsBelowFunction]: { fn: itemsBelowFn, arity: { 1: ["Boolean"] }, internalStructures: true },
 } as unknown as UserInvocationTable;
 
 /**
@@ -92,31 +100,79 @@ function answersFn(this: EngineContext, inputs: readonly unknown[]): unknown[] {
 }
 
 /**
- * The items with one linkId below each input, in document order: what the two
- * searches it stands in for find, since only items carry a linkId. Knowing where
- * the linkId sits in the questionnaire, it walks down that path only, instead of
- * visiting every element of the response.
+ * The items below the inputs that `accept` takes, in the order descendants() and
+ * repeat(item) give: level by level, and in document order within a level.
+ * `onPath`, when known, holds the linkIds of the items worth entering.
  */
-function linkIdItemsFn(this: EngineContext, inputs: readonly unknown[], linkId: string, viaAnswers: boolean): unknown[] {
-  const ancestry = this.vars[linkIdAncestryKey]?.(linkId);
-  // Without the questionnaire at hand every item may lead there.
-  const onPath = ancestry === undefined ? undefined : new Set(ancestry);
-  const result: unknown[] = [];
+function itemsBelow(
+  ctx: EngineContext,
+  inputs: readonly unknown[],
+  viaAnswers: boolean,
+  accept: (linkId: string) => boolean,
+  onPath: ReadonlySet<string> | undefined,
+): NodeLike[] {
+  const found: { node: NodeLike; depth: number }[] = [];
   const children = (node: NodeLike, name: string): NodeLike[] =>
-    fhirpath.util.makeChildResNodes(this, node, name, this.model) as NodeLike[];
-  const visit = (node: NodeLike, isInput: boolean): void => {
+    fhirpath.util.makeChildResNodes(ctx, node, name, ctx.model) as NodeLike[];
+  const visit = (node: NodeLike, depth: number): void => {
     const data = node.data;
     if (!isObject(data)) return;
-    const nodeLinkId = data["linkId"];
-    if (!isInput && nodeLinkId === linkId) result.push(node);
-    // Below the input, only items on the way to the linkId can hold it.
-    if (!isInput && onPath !== undefined && (typeof nodeLinkId !== "string" || !onPath.has(nodeLinkId))) return;
-    for (const child of children(node, "item")) visit(child, false);
-    if (viaAnswers) for (const answer of children(node, "answer")) for (const child of children(answer, "item")) visit(child, false);
+    const linkId = data["linkId"];
+    if (depth > 0) {
+      if (typeof linkId === "string" && accept(linkId)) found.push({ node, depth });
+      if (onPath !== undefined && (typeof linkId !== "string" || !onPath.has(linkId))) return;
+    }
+    for (const child of children(node, "item")) visit(child, depth + 1);
+    // An answer is one level, its items the next.
+    if (viaAnswers) for (const answer of children(node, "answer")) for (const child of children(answer, "item")) visit(child, depth + 2);
   };
   for (const input of inputs) {
     const node = asNode(input);
-    if (node !== undefined) visit(node, true);
+    if (node !== undefined) visit(node, 0);
+  }
+  // Found in document order; a stable sort by level gives the engine's order.
+  // (repeat() also drops repeated equal items; no two items of a response are equal.)
+  return found.sort((a, b) => a.depth - b.depth).map((entry) => entry.node);
+}
+
+/**
+ * The items with one of the linkIds below the inputs, as `descendants()` (viaAnswers
+ * true) or `repeat(item)` (false) followed by `where(linkId = ...)` finds them: only
+ * items carry a linkId. Knowing where the linkIds sit in the questionnaire, it walks
+ * down those paths only. `linkIdsJson` is a JSON list of texts.
+ */
+function linkIdItemsFn(this: EngineContext, inputs: readonly unknown[], linkIdsJson: string, viaAnswers: boolean): unknown[] {
+  const linkIds = new Set(JSON.parse(linkIdsJson) as string[]);
+  const lookup = this.vars[linkIdAncestryKey];
+  // Without the questionnaire at hand every item may lead there.
+  let onPath: Set<string> | undefined = lookup === undefined ? undefined : new Set();
+  for (const linkId of linkIds) {
+    const ancestry = lookup?.(linkId);
+    if (ancestry === undefined) {
+      onPath = undefined;
+    } else if (onPath !== undefined) {
+      onPath.add(linkId);
+      for (const ancestor of ancestry) onPath.add(ancestor);
+    }
+  }
+  return itemsBelow(this, inputs, viaAnswers, (linkId) => linkIds.has(linkId), onPath);
+}
+
+/** Every item below the inputs: the items among `descendants()` (viaAnswers true), or `repeat(item)` (false). */
+function itemsBelowFn(this: EngineContext, inputs: readonly unknown[], viaAnswers: boolean): unknown[] {
+  return itemsBelow(this, inputs, viaAnswers, () => true, undefined);
+}
+
+/** The child items with one of the linkIds, in order: where() would evaluate its condition in a new context per item. */
+function linkIdChildrenFn(this: EngineContext, inputs: readonly unknown[], linkIdsJson: string): unknown[] {
+  const linkIds = new Set(JSON.parse(linkIdsJson) as string[]);
+  const result: unknown[] = [];
+  for (const input of inputs) {
+    const node = asNode(input);
+    if (node === undefined || !isObject(node.data)) continue;
+    for (const child of fhirpath.util.makeChildResNodes(this, node, "item", this.model) as NodeLike[]) {
+      if (isObject(child.data) && typeof child.data["linkId"] === "string" && linkIds.has(child.data["linkId"])) result.push(child);
+    }
   }
   return result;
 }

@@ -53,6 +53,8 @@ describe("searches by linkId", () => {
     `%resource.descendants().where(linkId='${linkId}').answer.value`,
     `%resource.repeat(item).where(linkId = '${linkId}').answer.value`,
     `%resource.descendants().where(linkId='${linkId}').count()`,
+    `%resource.item.where(linkId='${linkId}').answer.value | %resource.item.item.where(linkId = '${linkId}').answer.value`,
+    `%resource.item.answer.item.where(linkId='${linkId}').item.where(linkId='q4').answer.value`,
   ]);
 
   test.each(cases)("%s finds what the engine finds", (expression) => {
@@ -67,6 +69,14 @@ describe("searches by linkId", () => {
     ["from an item", "descendants().where(linkId='n1').answer.value", response.item![0]],
     ["from an item, not below it", "descendants().where(linkId='q4').answer.value", response.item![0]],
     ["inside other functions", "(descendants().where(linkId='q2').answer.value + 1) | repeat(item).where(linkId='q2').answer.value", response.item![0]],
+    ["children of the context", "item.where(linkId='g2').item.where(linkId='q2').answer.value", response.item![0]],
+    ["several linkIds at several levels, in the engine's order", "descendants().where(linkId='q2' or linkId='n1' or linkId = 'q1').linkId", response.item![0]],
+    ["several linkIds from the root", "%resource.descendants().where(linkId='q5' or linkId='q4' or linkId='g2').linkId", response.item![0]],
+    ["several children", "item.where(linkId='g2' or linkId='q1').linkId", response.item![0]],
+    ["all answers below", "descendants().answer.value", response.item![0]],
+    ["all answers from the root", "%resource.descendants().answer.value.count() + %resource.descendants().answers.count()", response.item![0]],
+    ["every item by repeat", "%resource.repeat(item).linkId | repeat(item).answer.value", response.item![0]],
+    ["an escaped quote in a linkId", "descendants().where(linkId='it\\'s' or linkId='q2').linkId", response.item![0]],
   ])("%s", (_why, expression, context) => {
     const expected = fhirpath.evaluate(
       context as object,
@@ -82,8 +92,10 @@ describe("searches by linkId", () => {
   });
 
   test.each([
-    ["another filter stays as written", "descendants().where(linkId='a' or linkId='b')"],
+    ["another filter stays as written", "descendants().where(linkId != 'a')"],
+    ["a mixed condition stays as written", "descendants().where(linkId='a' or text='b')"],
     ["a search for another member stays as written", "descendants().where(text='a')"],
+    ["a variable named like the member is not a search", "%qitem.where(linkId='a')"],
   ])("%s", (_why, expression) => {
     expect(rewriteLinkIdSearches(expression)).toBe(expression);
   });
