@@ -24,6 +24,14 @@ const rootUid = "";
 /** More reads than this count as reading everything: checking them would cost more than evaluating. */
 const maxTrackedReads = 512;
 
+/** What our FHIRPath functions use to record narrower reads than the members' getters would. */
+export interface ReadRecorder {
+  /** Runs `read` with recording off. */
+  unrecorded<T>(read: () => T): T;
+  /** Records whether the item with `linkId` under `parent` exists; false when `parent` is not tracked. */
+  recordChild(parent: object, linkId: string): boolean;
+}
+
 export interface Reads {
   readonly keys: ReadonlySet<ReadKey>;
   /** Read so much (or something so changeable) that any change invalidates it. */
@@ -73,6 +81,28 @@ export class DependencyTracker {
   recordPresence(uid: string): void {
     if (this.frames.length > 0) this.record(presenceKey(uid));
   }
+
+  /**
+   * For our searches by linkId: reading a parent's whole list of items would make
+   * the search depend on every sibling. They read the list unrecorded and record
+   * instead whether the items they look for are there.
+   */
+  readonly recorder: ReadRecorder = {
+    unrecorded: <T>(read: () => T): T => {
+      this.frames.push(new Frame());
+      try {
+        return read();
+      } finally {
+        this.frames.pop();
+      }
+    },
+    recordChild: (parent: object, linkId: string): boolean => {
+      const uid = this.uidOfJson.get(parent);
+      if (uid === undefined) return false;
+      this.recordPresence(`${uid}/${linkId}`);
+      return true;
+    },
+  };
 
   /** Evaluates `compute` in a frame of its own; the reads it made are returned and passed on to the enclosing frame. */
   track<T>(compute: () => T, volatile: boolean): { result: T; reads: Reads } {

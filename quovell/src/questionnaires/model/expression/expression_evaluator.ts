@@ -121,9 +121,10 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     let result: unknown[];
     let reads: Reads | undefined;
     if (tracker === undefined) {
-      result = this.compute(generation);
+      result = this.compute(generation, this.engineOptions);
     } else {
-      ({ result, reads } = tracker.track(() => this.compute(generation), this.readsClock));
+      const options = { ...this.engineOptions, readRecorder: tracker.recorder };
+      ({ result, reads } = tracker.track(() => this.compute(generation, options), this.readsClock));
     }
     // Only a result kept for a generation keeps its reads beside it.
     if (generation !== undefined) {
@@ -134,10 +135,10 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     return result;
   }
 
-  private compute(generation: number | undefined): unknown[] {
+  private compute(generation: number | undefined, options: FhirPathEvaluationOptions): unknown[] {
     const variables = buildVariables(this.upstreamExpressions, generation);
     const context = this.resourceBuilder?.() ?? this.jsonBuilder?.();
-    return this._parsedFhirPath.evaluate(context, variables, this.engineOptions);
+    return this._parsedFhirPath.evaluate(context, variables, options);
   }
 
   /** The cached result, whose reads count for whoever is evaluating now. */

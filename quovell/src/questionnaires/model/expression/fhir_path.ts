@@ -23,13 +23,15 @@ import {
   linkIdChildrenFunction,
   linkIdItemsFunction,
   ordinalLookupKey,
+  readRecorderKey,
   runCallerCode,
   userInvocationTable,
+  type FhirPathReadRecorder,
   type LinkIdAncestry,
   type OrdinalLookup,
 } from "./fhir_path_functions";
 
-export type { LinkIdAncestry, OrdinalLookup } from "./fhir_path_functions";
+export type { FhirPathReadRecorder, LinkIdAncestry, OrdinalLookup } from "./fhir_path_functions";
 
 /** The base of expressions whose context is a QuestionnaireResponse item rather than a resource. */
 export const questionnaireResponseItemBase = "QuestionnaireResponse.item";
@@ -54,6 +56,8 @@ export interface FhirPathEvaluationOptions {
   readonly ordinalLookup?: OrdinalLookup;
   /** Where each linkId sits in the questionnaire, so that searches by linkId walk only that path. */
   readonly linkIdAncestry?: LinkIdAncestry;
+  /** Records which items a search by linkId looked for, for dependency tracking. */
+  readonly readRecorder?: FhirPathReadRecorder;
 }
 
 /** An expression the engine cannot parse. */
@@ -246,6 +250,7 @@ function buildEnvironment(variables: FhirPathVariables | undefined, options: Fhi
   }
   if (options.ordinalLookup !== undefined) environment[ordinalLookupKey] = options.ordinalLookup;
   if (options.linkIdAncestry !== undefined) environment[linkIdAncestryKey] = options.linkIdAncestry;
+  if (options.readRecorder !== undefined) environment[readRecorderKey] = options.readRecorder;
   return environment;
 }
 

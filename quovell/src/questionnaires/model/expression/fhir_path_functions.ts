@@ -20,12 +20,20 @@ export type LinkIdAncestry = (linkId: string) => readonly string[] | undefined;
 /** Where an evaluation keeps its ordinal lookup: a symbol key on its variables object, which FHIRPath names cannot reach. */
 export const ordinalLookupKey: unique symbol = Symbol("ordinalLookup");
 export const linkIdAncestryKey: unique symbol = Symbol("linkIdAncestry");
+export const readRecorderKey: unique symbol = Symbol("readRecorder");
+
+/** Lets a search record which items it looked for instead of every item list it read. */
+export interface FhirPathReadRecorder {
+  unrecorded<T>(read: () => T): T;
+  recordChild(parent: object, linkId: string): boolean;
+}
 
 /** The part of the engine's evaluation context that our functions read. */
 interface EngineContext {
   readonly vars: {
     readonly [ordinalLookupKey]?: OrdinalLookup | undefined;
     readonly [linkIdAncestryKey]?: LinkIdAncestry | undefined;
+    readonly [readRecorderKey]?: FhirPathReadRecorder | undefined;
   };
   readonly model: unknown;
 }
@@ -122,7 +130,7 @@ function itemsBelow(
       if (typeof linkId === "string" && accept(linkId)) found.push({ node, depth });
       if (onPath !== undefined && (typeof linkId !== "string" || !onPath.has(linkId))) return;
     }
-    for (const child of children(node, "item")) visit(child, depth + 1);
+    for (const child of onPath === undefined ? children(node, "item") : childItems(ctx, node, onPath)) visit(child, depth + 1);
     // An answer is one level, its items the next.
     if (viaAnswers) for (const answer of children(node, "answer")) for (const child of children(answer, "item")) visit(child, depth + 2);
   };
@@ -169,12 +177,22 @@ function linkIdChildrenFn(this: EngineContext, inputs: readonly unknown[], linkI
   const result: unknown[] = [];
   for (const input of inputs) {
     const node = asNode(input);
-    if (node === undefined || !isObject(node.data)) continue;
-    for (const child of fhirpath.util.makeChildResNodes(this, node, "item", this.model) as NodeLike[]) {
-      if (isObject(child.data) && typeof child.data["linkId"] === "string" && linkIds.has(child.data["linkId"])) result.push(child);
-    }
+    if (node !== undefined && isObject(node.data)) result.push(...childItems(this, node, linkIds));
   }
   return result;
+}
+
+/**
+ * The child items of a node whose linkId is among `linkIds`. Under a recorder the
+ * result depends only on whether those items exist, not on their siblings.
+ */
+function childItems(ctx: EngineContext, node: NodeLike, linkIds: ReadonlySet<string>): NodeLike[] {
+  const recorder = ctx.vars[readRecorderKey];
+  const parent = node.data;
+  const narrow = recorder !== undefined && isObject(parent) && [...linkIds].every((linkId) => recorder.recordChild(parent, linkId));
+  const read = () => fhirpath.util.makeChildResNodes(ctx, node, "item", ctx.model) as NodeLike[];
+  const all = narrow ? recorder.unrecorded(read) : read();
+  return all.filter((child) => isObject(child.data) && typeof child.data["linkId"] === "string" && linkIds.has(child.data["linkId"]));
 }
 
 /**
