@@ -12,6 +12,7 @@ import { ResponseItemModel } from "./item/response_item_model";
 import type { ResponseNode } from "./item/response_node";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import type { QuestionnaireResponseModel } from "./questionnaire_response_model";
+import { checkResponseShape } from "./questionnaire_shape";
 
 const modelLogger = new Logger("QuestionnaireResponseModel");
 const questionLogger = new Logger("QuestionItemModel");
@@ -39,6 +40,7 @@ function nextAnswerModel(question: QuestionItemModel, placed: PlacedAnswers): An
  * group; nothing stored is dropped without a warning.
  */
 export function populate(model: QuestionnaireResponseModel, response: QuestionnaireResponse): void {
+  checkResponseShape(response);
   model.responseId = response.id;
   if (response.item === undefined || response.item.length === 0) return;
   _populateItems(model, undefined, [...model.orderedResponseItemModelsWithParent(undefined)], response.item, new Map());

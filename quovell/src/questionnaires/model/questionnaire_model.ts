@@ -11,6 +11,7 @@ import {
 import { questionnaireResourceUri } from "../../resource_provider/resource_keys";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import { QuestionnaireItemModel } from "./questionnaire_item_model";
+import { checkQuestionnaireShape } from "./questionnaire_shape";
 import type { QuestionnaireModelDefaults } from "./questionnaire_model_defaults";
 
 /**
@@ -36,6 +37,7 @@ export class QuestionnaireModel {
     readonly questionnaire: Questionnaire,
     readonly modelDefaults: QuestionnaireModelDefaults,
   ) {
+    checkQuestionnaireShape(questionnaire);
     this.buildItemTree();
     this._isDynamicallyEnabled = this.computeIsDynamicallyEnabled();
   }
