@@ -121,7 +121,11 @@ export class QuestionnaireResponseModel {
     for (const aggregator of aggregators) aggregator.init(model);
 
     if (stored === undefined) {
-      for (const question of [...model.orderedQuestionItemModels()]) {
+      // Over the live list: an initial value inserts its question's nested items right
+      // after the question, and those get their own initial values next.
+      for (let index = 0; index < model.fillerItems.length; index++) {
+        const question = model.fillerItems[index];
+        if (!(question instanceof QuestionItemModel)) continue;
         try {
           question.populateInitialValue();
         } catch (error) {
