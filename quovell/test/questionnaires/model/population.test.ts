@@ -472,8 +472,11 @@ describe("initial values", () => {
     expect(values(model, "b")).toEqual(["stored"]);
   });
 
-  test("an initial value of a question with child items creates its nested items", async () => {
-    const model = await loadResponseModel(questionnaireOf([string("q", { initial: [{ valueString: "x" }], item: [string("child")] })]));
+  test("an initial value of a question with child items creates its nested items, and theirs apply too", async () => {
+    const model = await loadResponseModel(
+      questionnaireOf([string("q", { initial: [{ valueString: "x" }], item: [string("child", { initial: [{ valueString: "nested" }] })] }), string("after")]),
+    );
     expect(itemOf(model, "child").nodeUid).toBe(`${questionOf(model, "q").firstAnswerModel.nodeUid}/child`);
+    expect(values(model, "child")).toEqual(["nested"]);
   });
 });
