@@ -89,6 +89,10 @@ export function _populateItems(
     for (const answer of answers) {
       const answerModel = nextAnswerModel(question, placed);
       answerModel.populate(answer);
+      // Each kind reads only the value types of its item; any other is not kept.
+      if (answerModel.isEmpty && Object.keys(answer).some((key) => key.startsWith("value"))) {
+        modelLogger.warn(`A stored answer of ${question.nodeUid} does not fit the item's type and is left out. Data loss!`);
+      }
       placeNestedItems(model, question, answerModel, answer.item, placed);
     }
   }
