@@ -230,6 +230,26 @@ describe("populate", () => {
     }
   });
 
+  test.each([
+    { type: "string", answer: { valueInteger: 3 } },
+    { type: "boolean", answer: { valueString: "yes" } },
+    { type: "date", answer: { valueBoolean: true } },
+    { type: "decimal", answer: { valueString: "12" } },
+    { type: "attachment", answer: { valueString: "photo.png" } },
+  ] as { type: QuestionnaireItem["type"]; answer: object }[])("a stored answer that does not fit a $type item is left out with a warning", async ({ type, answer }) => {
+    const logs = captureLogs();
+    try {
+      const model = await loadResponseModel(questionnaireOf([{ linkId: "q", type }, string("b")]), {
+        response: stored([{ linkId: "q", answer: [answer] }, { linkId: "b", answer: [{ valueString: "kept" }] }]),
+      });
+      expect(questionOf(model, "q").answeredAnswerModels).toEqual([]);
+      expect(values(model, "b")).toEqual(["kept"]);
+      expect(logs.messages(LogLevel.warning)).toContain("A stored answer of /q does not fit the item's type and is left out. Data loss!");
+    } finally {
+      logs.stop();
+    }
+  });
+
   test("the data-absent reason is taken from the response item, also without answers", async () => {
     const model = await loadResponseModel(questionnaireOf([string("a"), string("b")]), {
       response: stored([
