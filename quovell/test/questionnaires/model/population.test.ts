@@ -98,6 +98,18 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
       },
     },
     {
+      fixture: "expressions.questionnaire.json",
+      answer: (model) => {
+        typeNumber(questionOf(model, "weight").firstAnswerModel, "120.0");
+        typeNumber(questionOf(model, "height").firstAnswerModel, "1.80");
+        selectCodes(questionOf(model, "pregnant").firstAnswerModel, "y");
+        typeNumber(questionOf(model, "weeks").firstAnswerModel, "12");
+        questionOf(model, "due").firstAnswerModel.value = new FhirDateTime("2025-01-10");
+        questionOf(model, "reason").firstAnswerModel.value = "far too long a reason to pass";
+        typeNumber(questionOf(model, "count").firstAnswerModel, "11");
+      },
+    },
+    {
       fixture: "scored.questionnaire.json",
       answer: (model) => {
         selectCodes(questionOf(model, "mood").firstAnswerModel, "low");
