@@ -172,7 +172,10 @@ interface Node {
 
 interface Variable {
   readonly name: string;
-  readonly type: "number" | "boolean";
+  /** An "item" variable holds a section's response item, which readers navigate into. */
+  readonly type: "number" | "boolean" | "item";
+  /** The section an "item" variable holds. */
+  readonly section?: Node;
   /** Where it is defined; absent at questionnaire level. Only this item's subtree sees it. */
   readonly owner: Node | undefined;
   /** The earliest item after which it may be read: the last item it reads. */
@@ -389,6 +392,7 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
     let type: Variable["type"] = "number";
     let after = -1;
     let reads: Variable["reads"] = "items";
+    let section: Node | undefined;
     const roll = random();
     const earlier = variables.filter((variable) => variable.type === "number" && variable.reads === "items");
     if (i === 0) {
@@ -402,11 +406,17 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
       const [a, b] = [pick(earlier), pick(earlier)];
       expression = chance(0.5) ? `%${a.name} + %${b.name}` : `(%${a.name} * 2 - %${b.name}).abs()`;
       after = Math.max(a.after, b.after);
-    } else if (roll < 0.35 && sections.length > 0) {
+    } else if (roll < 0.32 && sections.length > 0) {
       const section = pick(sections);
       expression = `%resource.item.where(linkId='${section.linkId}').answers().ordinal().sum()`;
       after = lastDescendant(section).order;
-    } else if (roll < 0.5 && plainFlags.length > 0) {
+    } else if (roll < 0.42 && sections.length > 0) {
+      // A section's item, for shorter paths into it from later sections.
+      section = pick(sections.length > 1 ? sections.slice(0, -1) : sections);
+      expression = `%resource.item.where(linkId='${section.linkId}')`;
+      type = "item";
+      after = lastDescendant(section).order;
+    } else if (roll < 0.55 && plainFlags.length > 0) {
       const node = pick(plainFlags);
       expression = condition(node, reference(node, someStyle()));
       type = "boolean";
@@ -416,9 +426,9 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
       expression = `${reference(node, someStyle())}.answer.value`;
       after = node.order;
     }
-    const name = variableName(type === "boolean" ? "flag" : "value");
+    const name = variableName(type === "boolean" ? "flag" : type === "item" ? "section" : "value");
     questionnaireVariables.push({ name, expression });
-    variables.push({ name, type, owner: undefined, after, reads, uses: 0 });
+    variables.push({ name, type, owner: undefined, after, reads, uses: 0, ...(section === undefined ? {} : { section }) });
   }
 
   // Group variables: a child's value read from the group's own response item, or the group's score.
@@ -482,10 +492,15 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
       // The score of the enclosing group through its variable, or of an earlier section.
       const scores = visibleVariables(node, "number").filter((variable) => variable.reads === "ordinals" && variable.owner !== undefined);
       const done = sections.filter((section) => lastDescendant(section).order < node.order);
+      const sectionItems = visibleVariables(node, "item");
       if (scores.length > 0) {
         const variable = pick(scores);
         variable.uses++;
         node.calculated = `%${variable.name}`;
+      } else if (sectionItems.length > 0 && chance(0.5)) {
+        const variable = pick(sectionItems);
+        variable.uses++;
+        node.calculated = `%${variable.name}.answers().ordinal().sum()`;
       } else if (done.length > 0) {
         node.calculated = `%resource.item.where(linkId='${pick(done).linkId}').answers().ordinal().sum()`;
       } else {
@@ -588,11 +603,21 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
       variable.uses++;
       node.enableWhenExpression = `%${variable.name} >= ${int(3, 12)}`;
     } else if (roll < 0.12) {
-      const candidates = [...visibleVariables(node, "number"), ...visibleVariables(node, "boolean")].filter((variable) => variable.reads === "items");
-      const variable = candidates.sort((a, b) => a.uses - b.uses)[0];
+      const candidates = (["number", "boolean", "item"] as const)
+        .flatMap((type) => visibleVariables(node, type))
+        .filter((variable) => variable.reads === "items");
+      const variable = candidates.sort((a, b) => a.uses - b.uses || Number(b.type === "item") - Number(a.type === "item"))[0];
       const target = pick(targets);
       if (variable === undefined) {
         node.enableWhenExpression = condition(target, reference(target, "path"));
+      } else if (variable.type === "item") {
+        // A question of the section, by the path from the section's item.
+        const inside = questions.filter((candidate) => isAncestor(variable.section!, candidate) && candidate.calculated === undefined && candidate.kind !== "text");
+        const question = inside.length > 0 ? pick(inside) : target;
+        const sectionPath = linkIdPath(variable.section!);
+        const path = inside.length > 0 ? `%${variable.name}${linkIdPath(question).slice(sectionPath.length)}` : reference(question, "path");
+        variable.uses++;
+        node.enableWhenExpression = condition(question, path);
       } else {
         variable.uses++;
         node.enableWhenExpression = variable.type === "boolean" ? `%${variable.name}` : `%${variable.name} > ${int(5, 60)}`;

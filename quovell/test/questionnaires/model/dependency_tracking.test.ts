@@ -25,7 +25,7 @@ import { loadResponseModel } from "../../support/response_model";
 
 const corpus = fileURLToPath(new URL("../../../../../shared/corpus/", import.meta.url));
 const english = lookupQvlLocalizations(UiLocale.parse("en"));
-const changesPerForm = 200;
+const changesPerForm = 300;
 
 // now() in initial expressions would differ between the two loads.
 beforeAll(() => {
@@ -108,9 +108,9 @@ async function compareRuns(questionnaire: Questionnaire, seed: number, response?
 
 describe("generated questionnaires", () => {
   test.for([
-    { itemCount: 120, seed: 11, filled: false },
-    { itemCount: 120, seed: 12, filled: false },
-    { itemCount: 120, seed: 13, filled: true },
+    { itemCount: 200, seed: 11, filled: false },
+    { itemCount: 200, seed: 12, filled: false },
+    { itemCount: 300, seed: 13, filled: true },
   ])("$itemCount items, seed $seed, filled $filled: same results with tracking on and off", { timeout: 60_000 }, async ({ itemCount, seed, filled }) => {
     const { questionnaire } = generateLargeQuestionnaire({ itemCount, seed });
     const stored = filled ? generateLargeResponse(questionnaire, { seed }) : undefined;
@@ -127,6 +127,24 @@ describe("generated questionnaires", () => {
     // The run exercised the expressions: enablement went both ways, calculations produced values.
     expect([...seen.enabledStates].sort()).toEqual(["false", "true"]);
     expect(seen.calculatedValues.size).toBeGreaterThan(0);
+  });
+});
+
+describe("a small form of the styles large random forms reach rarely", () => {
+  // Section items held in variables, chains of variables across levels, totals over the
+  // whole response, items under an answer and repeated answers, each read by several expressions.
+  test("same results with tracking on and off", async () => {
+    const questionnaire = JSON.parse(readFileSync(new URL("fixtures/dependency_tracking.questionnaire.json", import.meta.url), "utf8")) as Questionnaire;
+    const logs = captureLogs();
+    let seen;
+    try {
+      seen = await compareRuns(questionnaire, 3);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.messages(LogLevel.warning)).toEqual([]);
+    expect([...seen.enabledStates].sort()).toEqual(["false", "true"]);
+    expect(seen.calculatedValues.size).toBe(3);
   });
 });
 
