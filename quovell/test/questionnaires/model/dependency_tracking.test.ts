@@ -20,7 +20,7 @@ import type { QuestionnaireResponseModel } from "../../../src/questionnaires/mod
 import { loadResponseModel } from "../../support/response_model";
 
 // Dependency tracking must not change any result: after every change, a model with it
-// on gives the same response, enablement and messages as one that evaluates everything.
+// on gives the same response, enablement, messages and generation as one that evaluates everything.
 // The switch is one setting of the module, so it is set around each step of each model.
 
 const corpus = fileURLToPath(new URL("../../../../../shared/corpus/", import.meta.url));
