@@ -7,6 +7,7 @@ import { _TarnWicksOstrelApiCodec } from "../../src/api/tarn_wicks_codecs";
 import { TarnWicksOstrelApi } from "../../src/api/tarn_wicks_ostrel_api";
 import { Locale, TarnWicksConfig } from "../../src/api/wire_records";
 import { bytes } from "./hex";
+import { seededRandom } from "../../../quovell/test/support/seeded_random";
 
 const codec = _TarnWicksOstrelApiCodec.instance;
 
@@ -209,17 +210,6 @@ describe("failing messages get an error reply and apply nothing", () => {
 });
 
 describe("fuzzing", () => {
-  // Small deterministic generator, so a failure can be replayed.
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   const seeds = [
     "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 04 40",
@@ -245,7 +235,7 @@ describe("fuzzing", () => {
   }
 
   test("thousands of random and mutated messages always get a well-formed reply", async () => {
-    const next = random(20240611);
+    const next = seededRandom(20240611);
     for (let round = 0; round < 4000; round++) {
       const operation = operationNames[Math.floor(next() * operationNames.length)]!;
       let message: Uint8Array;

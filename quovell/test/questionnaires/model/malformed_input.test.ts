@@ -18,6 +18,7 @@ import { QuestionItemModel } from "../../../src/questionnaires/model/item/questi
 import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
 import type { QuestionnaireResponseModel } from "../../../src/questionnaires/model/questionnaire_response_model";
 import { loadResponseModel } from "../../support/response_model";
+import { seededRandom } from "../../support/seeded_random";
 
 /** The errors a malformed questionnaire may end in: ours, each named for what went wrong. */
 const namedErrors = [
@@ -37,17 +38,6 @@ const fixtures = fixtureNames.map((name) => ({
   json: readFileSync(new URL(`fixtures/${name}.questionnaire.json`, import.meta.url), "utf8"),
 }));
 
-// A small seeded generator (mulberry32), so every run builds the same variants.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Json = unknown;
 type Node = Record<string, Json> | Json[];
@@ -217,7 +207,7 @@ const responseMutations: Record<string, Mutation> = {
 };
 
 function mutate(source: string, seed: number, mutations: Record<string, Mutation>): { tree: Json; steps: string[] } {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const tree = parseFhirJson(source) as Record<string, Json>;
   const steps: string[] = [];
