@@ -17,12 +17,21 @@ import { translate } from "../../extensions/string_extensions";
 import type { QuestionnaireModel } from "./questionnaire_model";
 
 /**
- * The definition of one Questionnaire item. Facts are derived from the FHIR item on
- * every request (views read them during rebuilds, so each is a short scan of the
- * item's extensions); only the media model is cached. One instance per linkId.
+ * The definition of one Questionnaire item. Facts are derived from the FHIR item,
+ * which does not change after loading; the ones read on every pass and every
+ * assembly are remembered. One instance per linkId.
  */
 export class QuestionnaireItemModel {
   private cachedItemMedia: ItemMediaModel | undefined;
+  /** Facts that views, the narrative and every enablement pass ask for over and over; the item never changes. */
+  private readonly facts = new Map<string, unknown>();
+
+  private remember<T>(fact: string, compute: () => T): T {
+    if (this.facts.has(fact)) return this.facts.get(fact) as T;
+    const value = compute();
+    this.facts.set(fact, value);
+    return value;
+  }
 
   constructor(
     readonly questionnaireModel: QuestionnaireModel,
@@ -71,7 +80,9 @@ export class QuestionnaireItemModel {
   }
 
   get isReadOnly(): boolean {
-    return this.isStatic || this.questionnaireItem.readOnly === true || this.isHidden || this.isCalculated;
+    return this.remember("isReadOnly", (): boolean => {
+      return this.isStatic || this.questionnaireItem.readOnly === true || this.isHidden || this.isCalculated;
+    });
   }
 
   get isCalculated(): boolean {
@@ -79,10 +90,12 @@ export class QuestionnaireItemModel {
   }
 
   get isCalculatedExpression(): boolean {
-    return (
-      this.extensions?.some((e) => e.url === calculatedExpressionExtensionUrl || e.url === cqfExpressionExtensionUrl) ??
-      false
-    );
+    return this.remember("isCalculatedExpression", (): boolean => {
+      return (
+        this.extensions?.some((e) => e.url === calculatedExpressionExtensionUrl || e.url === cqfExpressionExtensionUrl) ??
+        false
+      );
+    });
   }
 
   get calculatedExpression(): Expression | undefined {
@@ -90,15 +103,19 @@ export class QuestionnaireItemModel {
   }
 
   get isTotalScore(): boolean {
-    const type = this.questionnaireItem.type;
-    if (type !== "quantity" && type !== "decimal") return false;
-    // The unit's display is compared, not its code.
-    if (this.questionnaireItem.readOnly === true && computableUnit(this.questionnaireItem)?.display === "{score}") return true;
-    return this.calculatedExpression?.name === "score";
+    return this.remember("isTotalScore", (): boolean => {
+      const type = this.questionnaireItem.type;
+      if (type !== "quantity" && type !== "decimal") return false;
+      // The unit's display is compared, not its code.
+      if (this.questionnaireItem.readOnly === true && computableUnit(this.questionnaireItem)?.display === "{score}") return true;
+      return this.calculatedExpression?.name === "score";
+    });
   }
 
   get usageMode(): string {
-    return usageMode(this.extensions) ?? this.questionnaireModel.modelDefaults.usageMode;
+    return this.remember("usageMode", (): string => {
+      return usageMode(this.extensions) ?? this.questionnaireModel.modelDefaults.usageMode;
+    });
   }
 
   get isShownDuringCapture(): boolean {
@@ -107,11 +124,13 @@ export class QuestionnaireItemModel {
   }
 
   get isHidden(): boolean {
-    if (this.parent?.isHidden) return true;
-    if (this.extension(hiddenExtensionUrl)?.valueBoolean === true) return true;
-    if (this.isHelpText) return true;
-    // A display item with any control but "inline" is shown through its parent, not on its own.
-    return this.isDisplay && !this.isInline;
+    return this.remember("isHidden", (): boolean => {
+      if (this.parent?.isHidden) return true;
+      if (this.extension(hiddenExtensionUrl)?.valueBoolean === true) return true;
+      if (this.isHelpText) return true;
+      // A display item with any control but "inline" is shown through its parent, not on its own.
+      return this.isDisplay && !this.isInline;
+    });
   }
 
   get isInline(): boolean {
@@ -178,20 +197,24 @@ export class QuestionnaireItemModel {
 
   /** Translated for the form's locale in both forms; rendering extensions apply to the translation. */
   get text(): RenderingString | undefined {
-    const text = this.questionnaireItem.text;
-    if (text === undefined) return undefined;
-    const extensions = this.questionnaireItem._text?.extension;
-    const locale = this.questionnaireModel.locale;
-    return RenderingString.fromText(translate(text, extensions, locale), { extensions, locale });
+    return this.remember("text", (): RenderingString | undefined => {
+      const text = this.questionnaireItem.text;
+      if (text === undefined) return undefined;
+      const extensions = this.questionnaireItem._text?.extension;
+      const locale = this.questionnaireModel.locale;
+      return RenderingString.fromText(translate(text, extensions, locale), { extensions, locale });
+    });
   }
 
   /** Only the XHTML form is translated; the plain form keeps the prefix as written. */
   get prefix(): RenderingString | undefined {
-    const prefix = this.questionnaireItem.prefix;
-    if (prefix === undefined) return undefined;
-    return RenderingString.fromText(prefix, {
-      extensions: this.questionnaireItem._prefix?.extension,
-      locale: this.questionnaireModel.locale,
+    return this.remember("prefix", (): RenderingString | undefined => {
+      const prefix = this.questionnaireItem.prefix;
+      if (prefix === undefined) return undefined;
+      return RenderingString.fromText(prefix, {
+        extensions: this.questionnaireItem._prefix?.extension,
+        locale: this.questionnaireModel.locale,
+      });
     });
   }
 

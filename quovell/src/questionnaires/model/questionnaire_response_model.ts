@@ -71,6 +71,7 @@ export class QuestionnaireResponseModel {
   private readonly _fillerItemsByUid = new Map<string, FillerItemModel>();
   private readonly _childrenByParent = new Map<ResponseNode | undefined, FillerItemModel[]>();
   private _responseItemsByLinkId: Map<string, ResponseItemModel> | undefined;
+  private _calculatedQuestions: QuestionItemModel[] | undefined;
   readonly _calculationUpdate: CalculationUpdate;
   /** Which response members each expression read; lets unchanged results carry over to a new generation. */
   readonly dependencyTracker = new DependencyTracker(() => {
@@ -208,6 +209,13 @@ export class QuestionnaireResponseModel {
       this._responseItemsByLinkId = index;
     }
     return this._responseItemsByLinkId.get(linkId);
+  }
+
+  /** The questions with a calculated value, in filler order; the calculation update visits them at every generation. */
+  get calculatedQuestions(): readonly QuestionItemModel[] {
+    return (this._calculatedQuestions ??= [...this.orderedQuestionItemModels()].filter(
+      (question) => question.questionnaireItemModel.isCalculatedExpression,
+    ));
   }
 
   aggregator<T extends AnyAggregator>(type: AggregatorClass<T>): T {
@@ -349,6 +357,7 @@ export class QuestionnaireResponseModel {
       siblings.push(item);
     }
     this._responseItemsByLinkId = undefined;
+    this._calculatedQuestions = undefined;
   }
 }
 

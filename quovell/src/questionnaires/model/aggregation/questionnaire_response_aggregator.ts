@@ -26,6 +26,11 @@ export type Clock = () => Date;
  */
 export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireResponse> {
   private cached: { generation: number; status: string; response: QuestionnaireResponse } | undefined;
+  /** Items whose answers did not change keep their JSON from one response to the next. */
+  private readonly memo = new AssemblyMemo(
+    () => {},
+    () => {},
+  );
 
   /** Where `authored` comes from; settable so that tests can fix the time of a loaded model. */
   clock: Clock;
@@ -46,7 +51,7 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
     if (cached !== undefined && cached.generation === model.generation && cached.status === model.responseStatus) {
       response = cached.response;
     } else {
-      response = this.aggregateResponseItems(undefined).get(fhirPathResponseKey) as QuestionnaireResponse;
+      response = this.aggregateResponseItems(undefined, { memo: this.memo }).get(fhirPathResponseKey) as QuestionnaireResponse;
       this.cached = { generation: model.generation, status: model.responseStatus, response };
     }
     if (options.notifyListeners) this.value = response;

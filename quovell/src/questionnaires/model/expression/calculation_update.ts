@@ -1,5 +1,5 @@
 import { Logger } from "../../../logging/logger";
-import { QuestionItemModel } from "../item/question_item_model";
+import type { QuestionItemModel } from "../item/question_item_model";
 import type { QuestionnaireResponseModel } from "../questionnaire_response_model";
 import { CommonValidationError } from "../validation_error";
 
@@ -26,8 +26,7 @@ export class CalculationUpdate {
 
   run(): void {
     try {
-      for (const item of [...this.model.orderedResponseItemModels()]) {
-        if (!(item instanceof QuestionItemModel) || !item.questionnaireItemModel.isCalculatedExpression) continue;
+      for (const item of this.model.calculatedQuestions) {
         if (this.unsettled.has(item)) continue;
         // Every changed value nests one more update, so depth alone would also count
         // independent calculations; a loop shows as a question set again while it is still being set.
