@@ -12,6 +12,7 @@ import { GroupItemModel } from "../item/group_item_model";
 import type { QuestionItemModel } from "../item/question_item_model";
 import type { ResponseItemModel } from "../item/response_item_model";
 import type { ResponseNode } from "../item/response_node";
+import { isDependencyTrackingEnabled } from "../expression/dependency_tracking";
 import { Aggregator } from "./aggregator";
 import { NarrativeAggregator } from "./narrative_aggregator";
 
@@ -51,7 +52,9 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
     if (cached !== undefined && cached.generation === model.generation && cached.status === model.responseStatus) {
       response = cached.response;
     } else {
-      response = this.aggregateResponseItems(undefined, { memo: this.memo }).get(fhirPathResponseKey) as QuestionnaireResponse;
+      // Reused JSON is checked against a fresh assembly by running with tracking off.
+      const memo = isDependencyTrackingEnabled() ? this.memo : undefined;
+      response = this.aggregateResponseItems(undefined, { memo }).get(fhirPathResponseKey) as QuestionnaireResponse;
       this.cached = { generation: model.generation, status: model.responseStatus, response };
     }
     if (options.notifyListeners) this.value = response;
