@@ -1,4 +1,5 @@
 import type { QuestionnaireResponseItem } from "fhir/r4";
+import type { FhirPathReadRecorder } from "./fhir_path";
 
 /*
  * Which parts of the response each expression read, so that a new generation
@@ -23,14 +24,6 @@ const rootUid = "";
 
 /** More reads than this count as reading everything: checking them would cost more than evaluating. */
 const maxTrackedReads = 512;
-
-/** What our FHIRPath functions use to record narrower reads than the members' getters would. */
-export interface ReadRecorder {
-  /** Runs `read` with recording off. */
-  unrecorded<T>(read: () => T): T;
-  /** Records whether the item with `linkId` under `parent` exists; false when `parent` is not tracked. */
-  recordChild(parent: object, linkId: string): boolean;
-}
 
 export interface Reads {
   readonly keys: ReadonlySet<ReadKey>;
@@ -87,7 +80,7 @@ export class DependencyTracker {
    * the search depend on every sibling. They read the list unrecorded and record
    * instead whether the items they look for are there.
    */
-  readonly recorder: ReadRecorder = {
+  readonly recorder: FhirPathReadRecorder = {
     unrecorded: <T>(read: () => T): T => {
       this.frames.push(new Frame());
       try {

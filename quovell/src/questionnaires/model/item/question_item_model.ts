@@ -1,4 +1,3 @@
-import { Logger } from "../../../logging/logger";
 import type { FhirDecimal } from "../../../fhir_types/primitives/fhir_decimal";
 import { DataAbsentReasonCode } from "../../../fhir_types/extension_urls";
 import { buildCalculatedExpression, evaluateInitialExpression, updateCalculatedExpression } from "../expression/item_expressions";
@@ -15,10 +14,8 @@ import { ResponseItemModel } from "./response_item_model";
 import type { ResponseNode } from "./response_node";
 
 export class QuestionItemModel extends ResponseItemModel {
-  static override readonly logger = new Logger("QuestionItemModel");
-
   /** False while a date or time picker of this question is open; the stepper then keeps its page. */
-  isUserInteractionAllowedFlag = true;
+  private _isUserInteractionAllowed = true;
   private _dataAbsentReason: string | undefined;
   readonly _calculatedExpression: FhirExpressionEvaluator | undefined;
   /** This question's answer models, in insertion order; the model's uid index holds them too. */
@@ -34,11 +31,11 @@ export class QuestionItemModel extends ResponseItemModel {
   }
 
   override get isUserInteractionAllowed(): boolean {
-    return this.isUserInteractionAllowedFlag;
+    return this._isUserInteractionAllowed;
   }
 
   override set isUserInteractionAllowed(allowed: boolean) {
-    this.isUserInteractionAllowedFlag = allowed;
+    this._isUserInteractionAllowed = allowed;
   }
 
   get answerModels(): readonly AnswerModel[] {
