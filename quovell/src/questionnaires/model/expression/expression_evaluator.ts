@@ -97,7 +97,8 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     this.fhirPathExpression = fhirPathExpression;
     this.jsonBuilder = options.jsonBuilder;
     this.tracker = options.tracker;
-    this.engineOptions = options.engineOptions ?? {};
+    // Only a variable's result is read again by other expressions.
+    this.engineOptions = { ...options.engineOptions, keepTypes: options.name !== undefined };
     this.readsClock = /\b(now|today|timeOfDay)\s*\(/.test(fhirPathExpression);
     // Item-context expressions see a response item, not a whole resource.
     this._parsedFhirPath = compileFhirPath(fhirPathExpression, {

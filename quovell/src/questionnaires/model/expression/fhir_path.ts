@@ -58,6 +58,12 @@ export interface FhirPathEvaluationOptions {
   readonly linkIdAncestry?: LinkIdAncestry;
   /** Records which items a search by linkId looked for, for dependency tracking. */
   readonly readRecorder?: FhirPathReadRecorder;
+  /**
+   * Whether the result, passed on as a variable, keeps its FHIR types (default true).
+   * Off for results that never become a variable: keeping the engine's nodes keeps
+   * their evaluation alive.
+   */
+  readonly keepTypes?: boolean;
 }
 
 /** An expression the engine cannot parse. */
@@ -147,7 +153,7 @@ class CompiledExpression implements CompiledFhirPath {
       if (typeof error === "object" && error !== null && callerErrors.has(error)) throw error;
       throw new FhirPathEvaluationError(this.expression, error);
     }
-    return toResult(nodes);
+    return toResult(nodes, options.keepTypes !== false);
   }
 
   toString(): string {
@@ -264,13 +270,13 @@ function variableValue(value: unknown): unknown[] {
     : value;
 }
 
-function toResult(nodes: unknown[]): unknown[] {
+function toResult(nodes: unknown[], keepTypes: boolean): unknown[] {
   const values: unknown[] = [];
   for (const node of nodes) {
     const value = plainValue(node);
     if (value !== undefined && value !== null) values.push(value);
   }
-  engineResults.set(values, nodes);
+  if (keepTypes) engineResults.set(values, nodes);
   return values;
 }
 
