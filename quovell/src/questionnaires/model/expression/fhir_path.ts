@@ -106,8 +106,12 @@ const engineOptions = Object.freeze({
 
 type EngineFunction = (context: unknown, variables: object) => unknown[];
 
-/** The engine's nodes behind each result handed out, for use as a variable value. */
-const engineResults = new WeakMap<readonly unknown[], unknown[]>();
+/**
+ * The engine's nodes behind a result handed out, for use as a variable value. On the
+ * result itself rather than in a WeakMap, whose table keeps the size of the most
+ * results ever alive at once.
+ */
+const engineNodes = Symbol("engineNodes");
 
 const emptyList: readonly unknown[] = Object.freeze([]);
 
@@ -263,8 +267,8 @@ function buildEnvironment(variables: FhirPathVariables | undefined, options: Fhi
 function variableValue(value: unknown): unknown[] {
   if (value === undefined || value === null) return emptyList as unknown[];
   if (!Array.isArray(value)) return [value];
-  const nodes = engineResults.get(value);
-  if (nodes !== undefined) return nodes;
+  const nodes: unknown = (value as { [engineNodes]?: unknown })[engineNodes];
+  if (Array.isArray(nodes)) return nodes;
   return value.some((element) => element === undefined || element === null)
     ? value.filter((element) => element !== undefined && element !== null)
     : value;
@@ -276,8 +280,93 @@ function toResult(nodes: unknown[], keepTypes: boolean): unknown[] {
     const value = plainValue(node);
     if (value !== undefined && value !== null) values.push(value);
   }
-  if (keepTypes) engineResults.set(values, nodes);
+  if (keepTypes) Object.defineProperty(values, engineNodes, { value: detachNodes(nodes) });
   return values;
+}
+
+type EngineNode = {
+  ctx: unknown;
+  data: unknown;
+  parentResNode: EngineNode | null;
+  convertedData?: unknown;
+  _convertedDataReady?: boolean;
+};
+
+let detachedContext: unknown;
+
+/**
+ * An engine context that holds nothing of any evaluation (no variables, no
+ * response): nodes need one only for decimals and the model.
+ */
+function emptyEngineContext(): unknown {
+  if (detachedContext === undefined) {
+    const [node] = fhirpath.compile({ base: "QuestionnaireResponse", expression: "%context" }, r4Model, engineOptions)({}, {}) as unknown[];
+    detachedContext = isEngineNode(node) ? { ...(node as EngineNode).ctx as object, vars: {}, dataRoot: [], processedVars: {} } : {};
+  }
+  return detachedContext;
+}
+
+/**
+ * Copies of the engine's nodes that keep their FHIR types but not their evaluation:
+ * each node refers to the context it was evaluated in (its variables, the whole
+ * response of that generation) and to its ancestors, so a result carried over to
+ * later generations would keep every earlier response alive. The copies keep the
+ * ancestors inside the node's own item as they are (ordinal() reads the answer
+ * around a coding) and, above it, stand-ins with only the linkIds.
+ */
+function detachNodes(nodes: readonly unknown[]): unknown[] {
+  const context = emptyEngineContext();
+  const standIns = new Map<EngineNode, EngineNode>();
+  const detach = (node: EngineNode): EngineNode => {
+    let parent = node.parentResNode;
+    if (parent !== null) parent = hasLinkId(node.data) ? standIn(parent) : detach(parent);
+    return copyNode(node, context, node.data, parent);
+  };
+  const standIn = (node: EngineNode): EngineNode => {
+    let copy = standIns.get(node);
+    if (copy === undefined) {
+      const data = isObject(node.data) ? standInData(node.data) : node.data;
+      copy = copyNode(node, context, data, node.parentResNode === null ? null : standIn(node.parentResNode));
+      standIns.set(node, copy);
+    }
+    return copy;
+  };
+  return nodes.map((node) => {
+    if (isEngineNode(node)) return detach(node as EngineNode);
+    return withContext(node, context);
+  });
+}
+
+function copyNode(node: EngineNode, context: unknown, data: unknown, parent: EngineNode | null): EngineNode {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(node) as object) as EngineNode, node);
+  copy.ctx = context;
+  copy.data = withContext(data, context);
+  copy.parentResNode = parent;
+  // Converted values hold the context they were made in; they are made again on use.
+  delete copy.convertedData;
+  delete copy._convertedDataReady;
+  return copy;
+}
+
+/** What is read of an ancestor above the node's item: its linkId, the resource's type and contained resources. */
+function standInData(data: Record<string, unknown>): Record<string, unknown> {
+  const standIn: Record<string, unknown> = {};
+  for (const member of ["resourceType", "linkId", "contained"]) if (data[member] !== undefined) standIn[member] = data[member];
+  return standIn;
+}
+
+/** The engine's own values (dates, times, quantities) with `context` in place of the one they were made in. */
+function withContext(value: unknown, context: unknown): unknown {
+  if (typeof value !== "object" || value === null || !Object.hasOwn(value, "ctx")) return value;
+  return Object.assign(Object.create(Object.getPrototypeOf(value) as object) as object, value, { ctx: context });
+}
+
+function hasLinkId(data: unknown): boolean {
+  return isObject(data) && typeof data["linkId"] === "string";
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** What the engine itself would return with `resolveInternalTypes`, without copying the context's JSON. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { QuestionnaireResponse, QuestionnaireResponseItem } from "fhir/r4";
+import { ordinalValueExtensionUrl } from "../../../../src/fhir_types/extension_urls";
 import { captureLogs } from "../../../../src/logging/logger";
 import { ArgumentError } from "../../../../src/platform/errors";
 import {
@@ -9,6 +10,9 @@ import {
   questionnaireResponseItemBase,
   typedFhirPathValue,
 } from "../../../../src/questionnaires/model/expression/fhir_path";
+import { collectGarbage } from "../../../support/collect_garbage";
+
+const ordinalExtension = (value: number) => ({ url: ordinalValueExtensionUrl, valueDecimal: value });
 
 const weightItem: QuestionnaireResponseItem = {
   linkId: "weight",
@@ -136,6 +140,37 @@ describe("variables", () => {
     expect(evaluate("%today > @2000-01-01", response, { today })).toEqual([true]);
     // A plain copy has lost the type: the engine sees a text.
     expect(() => evaluate("%birth < @2001-01-01", response, { birth: [...birth] })).toThrow(FhirPathEvaluationError);
+  });
+
+  it("keeps for a variable's value what later use reads: types, the answer around a coding, the item's linkId", () => {
+    const nested: QuestionnaireResponse = {
+      resourceType: "QuestionnaireResponse",
+      status: "completed",
+      item: [{ linkId: "g", item: [{ linkId: "mood", answer: [{ valueCoding: { code: "low" }, extension: [ordinalExtension(2)] }] }] }],
+    };
+    const options = { ordinalLookup: (_: unknown, linkId: string | undefined) => (linkId === "mood" ? 5 : undefined) };
+    const coding = compileFhirPath("%resource.item.item.answer.value").evaluate(nested, { resource: nested });
+    expect(compileFhirPath("%c.ordinal()").evaluate(null, { c: coding }, options)).toEqual([2]);
+    const bare = compileFhirPath("%resource.item.item.answer.value").evaluate(nested, { resource: nested });
+    nested.item![0]!.item![0]!.answer![0]!.extension = [];
+    expect(compileFhirPath("%c.ordinal()").evaluate(null, { c: bare }, options)).toEqual([5]);
+
+    const weight = evaluate("%resource.item.where(linkId = 'weight').answer.value", response, { resource: response });
+    expect(evaluate("%w * 2", response, { w: weight })).toEqual(["141 'kg'"]);
+    const dose = evaluate("5 'mg' + 1 'mg'");
+    expect(evaluate("%d > 5.5 'mg'", response, { d: dose })).toEqual([true]);
+  });
+
+  it("does not keep the response a variable's value was evaluated on", async () => {
+    const held = (() => {
+      const item: QuestionnaireResponseItem = { linkId: "q", answer: [{ valueDate: "2000-01-02" }] };
+      const source: QuestionnaireResponse = { resourceType: "QuestionnaireResponse", status: "completed", item: [{ linkId: "g", item: [item] }] };
+      const value = compileFhirPath("%resource.item.item.answer.value").evaluate(source, { resource: source, large: [source] });
+      return { value, source: new WeakRef(source) };
+    })();
+    await collectGarbage();
+    expect(held.source.deref()).toBeUndefined();
+    expect(evaluate("%v < @2001-01-01", response, { v: held.value })).toEqual([true]);
   });
 
   it("types plain JSON with typedFhirPathValue", () => {
