@@ -14,24 +14,33 @@ import type { FhirPathReadRecorder } from "./fhir_path";
  * are all older than its cached result keeps that result for the new generation.
  */
 
-export type ReadKey = string;
+/** One kind of read of one node, numbered by the tracker. */
+export type ReadKey = number;
 
-const contentKey = (uid: string): ReadKey => `${uid}\u0000content`;
-const childrenKey = (uid: string): ReadKey => `${uid}\u0000children`;
-const presenceKey = (uid: string): ReadKey => `${uid}\u0000self`;
-const identityKey = (uid: string): ReadKey => `${uid}\u0000identity`;
+/** A question's answers and extensions. */
+const contentRead = 0;
+/** A group's or the root's list of items. */
+const childrenRead = 1;
+/** Whether the node exists. */
+const presenceRead = 2;
+/** Which JSON object stands for the node. */
+const identityRead = 3;
+const kinds = 4;
+
 const rootUid = "";
 
 /** More reads than this count as reading everything: checking them would cost more than evaluating. */
 const maxTrackedReads = 512;
 
 export interface Reads {
-  readonly keys: ReadonlySet<ReadKey>;
+  readonly keys: readonly ReadKey[];
   /** Read so much (or something so changeable) that any change invalidates it. */
   readonly everything: boolean;
   /** Depends on the clock (now(), today()) or on something never tracked: never carried over. */
   readonly volatile: boolean;
 }
+
+const noKeys: readonly ReadKey[] = Object.freeze([]);
 
 class Frame {
   readonly keys = new Set<ReadKey>();
@@ -46,7 +55,7 @@ class Frame {
 
   toReads(): Reads {
     const everything = this.everything || this.keys.size > maxTrackedReads;
-    return { keys: everything ? new Set() : this.keys, everything, volatile: this.volatile };
+    return { keys: everything ? noKeys : [...this.keys], everything, volatile: this.volatile };
   }
 }
 
@@ -60,19 +69,31 @@ export class DependencyTracker {
   constructor(readonly ensureAssembled: () => void) {}
 
   private readonly frames: Frame[] = [];
-  private readonly lastChanged = new Map<ReadKey, number>();
+  // Numbers rather than texts: reads are recorded by the thousand at every change, and
+  // results keep theirs. A uid keeps its number after its node is gone, so that a
+  // result that read it still sees the change.
+  private readonly keyBases = new Map<string, number>();
+  /** The generation at which each key last changed, by key. */
+  private lastChanged = new Uint32Array(256);
   private lastAnyChange = 0;
   private previous: Snapshot | undefined;
-  private readonly uidOfJson = new WeakMap<object, string>();
+  // On the JSON itself rather than in a WeakMap, whose table keeps the size of the
+  // most JSON ever decorated at once.
+  private readonly uidMember = Symbol("uid");
 
   // Recording, called by the getters of the assembled JSON and by the context builders.
 
-  private record(key: ReadKey): void {
-    this.frames[this.frames.length - 1]?.keys.add(key);
+  private key(uid: string, kind: number): ReadKey {
+    let base = this.keyBases.get(uid);
+    if (base === undefined) {
+      base = this.keyBases.size * kinds;
+      this.keyBases.set(uid, base);
+    }
+    return base + kind;
   }
 
   recordPresence(uid: string): void {
-    if (this.frames.length > 0) this.record(presenceKey(uid));
+    this.frames[this.frames.length - 1]?.keys.add(this.key(uid, presenceRead));
   }
 
   /**
@@ -90,7 +111,7 @@ export class DependencyTracker {
       }
     },
     recordChild: (parent: object, linkId: string): boolean => {
-      const uid = this.uidOfJson.get(parent);
+      const uid = this.uidOf(parent);
       if (uid === undefined) return false;
       this.recordPresence(`${uid}/${linkId}`);
       return true;
@@ -124,28 +145,39 @@ export class DependencyTracker {
     if (reads.volatile) return false;
     if (this.lastAnyChange <= generation) return true;
     if (reads.everything) return false;
-    for (const key of reads.keys) if ((this.lastChanged.get(key) ?? 0) > generation) return false;
+    const lastChanged = this.lastChanged;
+    for (const key of reads.keys) if (key < lastChanged.length && lastChanged[key]! > generation) return false;
     return true;
   }
 
   // Assembly: the JSON of an item gets its recording getters once, when it is made.
 
   decorateQuestion(uid: string, json: QuestionnaireResponseItem): void {
-    this.uidOfJson.set(json, uid);
-    this.recordingGetter(json, "answer", contentKey(uid));
-    this.recordingGetter(json, "extension", contentKey(uid));
+    this.setUid(json, uid);
+    const key = this.key(uid, contentRead);
+    this.recordingGetter(json, "answer", key);
+    this.recordingGetter(json, "extension", key);
   }
 
   decorateGroup(uid: string, json: QuestionnaireResponseItem): void {
-    this.uidOfJson.set(json, uid);
-    this.recordingGetter(json, "item", childrenKey(uid));
+    this.setUid(json, uid);
+    this.recordingGetter(json, "item", this.key(uid, childrenRead));
   }
 
   decorateRoot(json: object): void {
-    this.uidOfJson.set(json, rootUid);
-    this.recordingGetter(json, "item", childrenKey(rootUid));
+    this.setUid(json, rootUid);
+    this.recordingGetter(json, "item", this.key(rootUid, childrenRead));
     // The time of assembly differs at every generation: whoever reads it is never carried over.
     this.recordingGetter(json, "authored", undefined);
+  }
+
+  private setUid(json: object, uid: string): void {
+    Object.defineProperty(json, this.uidMember, { value: uid });
+  }
+
+  private uidOf(json: object): string | undefined {
+    const uid: unknown = (json as Record<symbol, unknown>)[this.uidMember];
+    return typeof uid === "string" ? uid : undefined;
   }
 
   /** Defined also where the member is absent: reading that it is absent is a read too. */
@@ -175,27 +207,33 @@ export class DependencyTracker {
   noteAssembly(generation: number, byUid: ReadonlyMap<string, unknown>, children: ReadonlyMap<string, readonly string[]>): void {
     const previous = this.previous;
     this.previous = { byUid, children };
-    const changed = (key: ReadKey) => {
-      this.lastChanged.set(key, generation);
+    const changed = (uid: string, kind: number) => {
+      const key = this.key(uid, kind);
+      if (key >= this.lastChanged.length) {
+        const grown = new Uint32Array(Math.max(this.lastChanged.length * 2, key + 1));
+        grown.set(this.lastChanged);
+        this.lastChanged = grown;
+      }
+      this.lastChanged[key] = generation;
       this.lastAnyChange = generation;
     };
     if (previous === undefined) return;
     for (const [uid, json] of byUid) {
       const before = previous.byUid.get(uid);
       if (before === json) continue;
-      if (before === undefined) changed(presenceKey(uid));
-      changed(contentKey(uid));
-      changed(identityKey(uid));
+      if (before === undefined) changed(uid, presenceRead);
+      changed(uid, contentRead);
+      changed(uid, identityRead);
     }
     for (const uid of previous.byUid.keys()) {
       if (byUid.has(uid)) continue;
-      changed(presenceKey(uid));
-      changed(contentKey(uid));
-      changed(identityKey(uid));
+      changed(uid, presenceRead);
+      changed(uid, contentRead);
+      changed(uid, identityRead);
     }
     const parents = new Set([...children.keys(), ...previous.children.keys()]);
     for (const uid of parents) {
-      if (!sameList(children.get(uid), previous.children.get(uid))) changed(childrenKey(uid));
+      if (!sameList(children.get(uid), previous.children.get(uid))) changed(uid, childrenRead);
     }
   }
 
@@ -204,11 +242,11 @@ export class DependencyTracker {
     if (!Array.isArray(result)) return;
     for (const element of result) {
       if (typeof element !== "object" || element === null) continue;
-      const uid = this.uidOfJson.get(element);
+      const uid = this.uidOf(element);
       if (uid === undefined) continue;
       // The root is assembled anew at every generation.
       if (uid === rootUid) frame.everything = true;
-      else frame.keys.add(identityKey(uid));
+      else frame.keys.add(this.key(uid, identityRead));
     }
   }
 }

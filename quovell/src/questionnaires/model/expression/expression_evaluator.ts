@@ -34,7 +34,7 @@ export abstract class ExpressionEvaluator {
 }
 
 /** Reads of a result computed while tracking was off: unknown, so never carried over. */
-const untrackedReads: Reads = { keys: new Set(), everything: true, volatile: true };
+const untrackedReads: Reads = { keys: [], everything: true, volatile: true };
 
 export type ResourceBuilder = () => FhirResource | undefined;
 export type JsonBuilder = () => unknown;
