@@ -81,6 +81,7 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
       memo,
     );
     const items = assembly.under(undefined);
+    memo?.end();
 
     const questionnaire = model.questionnaireModel.questionnaire;
     const reference =
@@ -113,8 +114,12 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
  * are replaced whole, never changed in place, so identity tells a change.
  */
 export class AssemblyMemo {
-  readonly questions = new WeakMap<QuestionItemModel, { reason: string | undefined; inputs: unknown[]; json: QuestionnaireResponseItem }>();
-  readonly groups = new WeakMap<GroupItemModel, { children: QuestionnaireResponseItem[]; json: QuestionnaireResponseItem }>();
+  private questions = new Map<QuestionItemModel, QuestionEntry>();
+  private groups = new Map<GroupItemModel, GroupEntry>();
+  // Only the items of the latest assembly are kept: JSON of an item that has since
+  // gone (cleared, disabled, removed) would be held for nothing.
+  private nextQuestions = new Map<QuestionItemModel, QuestionEntry>();
+  private nextGroups = new Map<GroupItemModel, GroupEntry>();
   /** The uids of the items under each node of the last assembly; the top level under "". */
   children = new Map<string, string[]>();
 
@@ -122,6 +127,44 @@ export class AssemblyMemo {
     readonly decorateQuestion: (uid: string, json: QuestionnaireResponseItem) => void,
     readonly decorateGroup: (uid: string, json: QuestionnaireResponseItem) => void,
   ) {}
+
+  begin(): void {
+    this.nextQuestions = new Map();
+    this.nextGroups = new Map();
+    this.children = new Map();
+  }
+
+  end(): void {
+    this.questions = this.nextQuestions;
+    this.groups = this.nextGroups;
+  }
+
+  question(question: QuestionItemModel): QuestionEntry | undefined {
+    return this.questions.get(question);
+  }
+
+  group(group: GroupItemModel): GroupEntry | undefined {
+    return this.groups.get(group);
+  }
+
+  keepQuestion(question: QuestionItemModel, entry: QuestionEntry): void {
+    this.nextQuestions.set(question, entry);
+  }
+
+  keepGroup(group: GroupItemModel, entry: GroupEntry): void {
+    this.nextGroups.set(group, entry);
+  }
+}
+
+interface QuestionEntry {
+  readonly reason: string | undefined;
+  readonly inputs: unknown[];
+  readonly json: QuestionnaireResponseItem;
+}
+
+interface GroupEntry {
+  readonly children: QuestionnaireResponseItem[];
+  readonly json: QuestionnaireResponseItem;
 }
 
 /** The item tree of one assembly. */
@@ -132,7 +175,7 @@ class ResponseItemAssembly {
     private readonly byUid: Map<string, unknown>,
     private readonly memo: AssemblyMemo | undefined,
   ) {
-    if (memo !== undefined) memo.children = new Map();
+    memo?.begin();
   }
 
   under(parent: ResponseNode | undefined): QuestionnaireResponseItem[] | undefined {
@@ -153,15 +196,18 @@ class ResponseItemAssembly {
     if (this.dropDisabled && !group.isEnabled) return undefined;
     const children = this.under(group);
     if (children === undefined) return undefined;
-    const cached = this.memo?.groups.get(group);
-    if (cached !== undefined && sameElements(cached.children, children)) return cached.json;
+    const cached = this.memo?.group(group);
+    if (cached !== undefined && sameElements(cached.children, children)) {
+      this.memo?.keepGroup(group, cached);
+      return cached.json;
+    }
     const item: QuestionnaireResponseItem = { linkId: group.questionnaireItemModel.linkId };
     const text = group.questionnaireItemModel.text?.plainText;
     if (text !== undefined) item.text = text;
     item.item = children;
     if (this.memo !== undefined) {
       this.memo.decorateGroup(group.nodeUid, item);
-      this.memo.groups.set(group, { children, json: item });
+      this.memo.keepGroup(group, { children, json: item });
     }
     return item;
   }
@@ -175,8 +221,11 @@ class ResponseItemAssembly {
     const sent = question.questionnaireItemModel.isCodingType ? answered.slice(0, 1) : answered;
     const nested = sent.map((answer) => this.under(answer));
     const inputs = this.memo === undefined ? [] : sent.flatMap((answer, i) => [answer, answer.value, ...(nested[i] ?? [])]);
-    const cached = this.memo?.questions.get(question);
-    if (cached !== undefined && cached.reason === reason && sameElements(cached.inputs, inputs)) return cached.json;
+    const cached = this.memo?.question(question);
+    if (cached !== undefined && cached.reason === reason && sameElements(cached.inputs, inputs)) {
+      this.memo?.keepQuestion(question, cached);
+      return cached.json;
+    }
 
     const item = {} as QuestionnaireResponseItem;
     if (reason !== undefined) item.extension = [{ url: dataAbsentReasonExtensionUrl, valueCode: reason }];
@@ -187,7 +236,7 @@ class ResponseItemAssembly {
     if (answers !== undefined) item.answer = answers;
     if (this.memo !== undefined) {
       this.memo.decorateQuestion(question.nodeUid, item);
-      this.memo.questions.set(question, { reason, inputs, json: item });
+      this.memo.keepQuestion(question, { reason, inputs, json: item });
     }
     return item;
   }

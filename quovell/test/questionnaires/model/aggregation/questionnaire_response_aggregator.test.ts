@@ -8,6 +8,7 @@ import { parseFhirJson, stringifyFhirJson } from "../../../../src/fhir_types/fhi
 import { NarrativeAggregator } from "../../../../src/questionnaires/model/aggregation/narrative_aggregator";
 import { fhirPathResponseKey, QuestionnaireResponseAggregator } from "../../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
+import { collectGarbage } from "../../../support/collect_garbage";
 import { questionnaireOf } from "../../../support/response_model";
 import { expectWellFormedNarrative, fixedInstant, itemOf, loadModel, nestedQuestionOf, questionOf, questionsOf, selectCodes } from "./aggregation_support";
 import { filledGoldenModel } from "./golden_fill";
@@ -244,6 +245,23 @@ describe("assembly edge cases", () => {
     expect(linkIds(assembler(model).aggregate())).toEqual([]);
     expect(assembler(model).aggregate().item).toBeUndefined();
     expect(linkIds(model.createQuestionnaireResponseForFhirPath())).toEqual([]);
+  });
+
+  test("the JSON reused between assemblies is not kept for items that have left the response", async () => {
+    const model = await loadModel(questionnaireOf([{ linkId: "q", type: "string", text: "Q" }, { linkId: "other", type: "string" }]));
+    const kept = await (async () => {
+      questionOf(model, "q").firstAnswerModel.value = "answered";
+      const item = model.createQuestionnaireResponseForFhirPath()!.item![0]!;
+      expect(item.linkId).toBe("q");
+      questionOf(model, "q").firstAnswerModel.value = undefined;
+      questionOf(model, "other").firstAnswerModel.value = "next";
+      model.createQuestionnaireResponseForFhirPath();
+      questionOf(model, "other").firstAnswerModel.value = "and next";
+      model.createQuestionnaireResponseForFhirPath();
+      return new WeakRef(item);
+    })();
+    await collectGarbage();
+    expect(kept.deref()).toBeUndefined();
   });
 
   test("a group whose children are all unanswered is left out; one answer brings it back", async () => {
