@@ -1,7 +1,8 @@
 /**
  * Heap growth over a session on the generated 1,000-item questionnaire: a load,
- * then 1,000 answer changes (each assembled and written as the host does), read
- * after forced collections. The growth is set against the heap that the answers
+ * then 1,000 answer changes (each assembled and written as the host does), counted
+ * in heap snapshots after forced collections. A first session of as many changes
+ * warms the engine up, so that code it optimises late is not counted. The growth is set against the heap that the answers
  * themselves take: the same form continued from the session's final response,
  * less the form loaded empty (three of each, averaged). Every model is validated
  * and assembled once after its load, as a host does, so that all hold an answer
@@ -14,7 +15,10 @@
  * Run: npx vitest bench --run --project unit bench/memory.bench.ts
  */
 import "../quovell/test/support/setup";
-import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
+import { readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setFlagsFromString, writeHeapSnapshot } from "node:v8";
 import { runInNewContext } from "node:vm";
 import type { QuestionnaireResponse } from "fhir/r4";
 import { bench, describe } from "vitest";
@@ -29,12 +33,43 @@ import { answerChanges, applyAnswerChange, generateLargeQuestionnaire } from "./
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
-/** Bytes of objects after forced collections; compiled code, which no model owns, is left out. */
+/**
+ * Bytes of the objects on the heap after forced collections, from a heap snapshot.
+ * Compiled code, bytecode and the engine's feedback, which no model owns, are left
+ * out: they live among the objects and vary by half a megabyte between runs; so are
+ * the weak lists that tie optimised code to object shapes, which grow as more code
+ * is optimised.
+ */
 function heapAfterCollection(): number {
   for (let i = 0; i < 4; i++) gc();
-  return getHeapSpaceStatistics()
-    .filter((space) => !space.space_name.startsWith("code"))
-    .reduce((sum, space) => sum + space.space_used_size, 0);
+  const file = join(tmpdir(), `memory-bench-${process.pid}.heapsnapshot`);
+  writeHeapSnapshot(file);
+  try {
+    const snapshot = JSON.parse(readFileSync(file, "utf8")) as HeapSnapshot;
+    const fields = snapshot.snapshot.meta.node_fields;
+    const typeField = fields.indexOf("type");
+    const sizeField = fields.indexOf("self_size");
+    const nameField = fields.indexOf("name");
+    const types = snapshot.snapshot.meta.node_types[0];
+    const codeType = types.indexOf("code");
+    const hiddenType = types.indexOf("hidden");
+    const weakList = snapshot.strings.indexOf("system / WeakArrayList");
+    let bytes = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      const type = snapshot.nodes[i + typeField];
+      if (type === codeType || (type === hiddenType && snapshot.nodes[i + nameField] === weakList)) continue;
+      bytes += snapshot.nodes[i + sizeField] ?? 0;
+    }
+    return bytes;
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+interface HeapSnapshot {
+  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[], ...unknown[]] } };
+  readonly nodes: number[];
+  readonly strings: string[];
 }
 
 setLogSink(() => {});
@@ -63,7 +98,7 @@ function hostChange(model: QuestionnaireResponseModel, changes: ReturnType<typeo
 async function warmUp(): Promise<void> {
   const model = await load();
   const warmUpChanges = answerChanges(model, seed + 1);
-  for (let i = 0; i < 50; i++) hostChange(model, warmUpChanges);
+  for (let i = 0; i < changeCount; i++) hostChange(model, warmUpChanges);
   await load(parseFhirJson(stringifyFhirJson(model.aggregator(QuestionnaireResponseAggregator).aggregate())) as QuestionnaireResponse);
 }
 await warmUp();
@@ -85,7 +120,6 @@ const afterChanges = heapAfterCollection();
 
 // The answers' own heap: the form continued from the final response, less the form loaded empty.
 const finalResponse = parseFhirJson(stringifyFhirJson(session.aggregator(QuestionnaireResponseAggregator).aggregate())) as QuestionnaireResponse;
-// Three of each, as one pair differs by a few hundred kilobytes from run to run.
 const referenceCount = 3;
 const beforeReference = heapAfterCollection();
 const empty: QuestionnaireResponseModel[] = [];
