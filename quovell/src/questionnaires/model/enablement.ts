@@ -9,6 +9,7 @@ import { QuestionItemModel } from "./item/question_item_model";
 import { ResponseItemModel } from "./item/response_item_model";
 import { FhirPathExpressionEvaluator } from "./expression/expression_evaluator";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
+import type { QuestionnaireItemModel } from "./questionnaire_item_model";
 import type { QuestionnaireResponseModel } from "./questionnaire_response_model";
 
 /*
@@ -79,13 +80,62 @@ function hasEnableWhenExpressions(model: QuestionnaireResponseModel): boolean {
 
 export function activateEnableWhen(item: FillerItemModel): void {
   if (item.isEnableWhenActivated) return;
-  if (watchesEverything.has(item.questionnaireResponseModel) && item instanceof ResponseItemModel) watch(item);
+  const model = item.questionnaireResponseModel;
+  if (watchesEverything.has(model) && item instanceof ResponseItemModel) watch(item);
   item.questionnaireItemModel.forEnableWhens((enableWhen) => {
-    if (enableWhen.question !== undefined) watch(item.fromLinkId(enableWhen.question));
+    if (enableWhen.question === undefined) return;
+    const referenced = referencedItem(item, enableWhen.question);
+    if (referenced !== undefined) watch(referenced);
   });
+  // A question nested under an answer that conditions name starts existing once that
+  // answer has a value; it is watched from then on, once for each condition.
+  if (model.isEnablementActivated && !watchesEverything.has(model) && item instanceof ResponseItemModel) {
+    const conditions = conditionsNaming(model).get(item.questionnaireItemModel.linkId) ?? 0;
+    for (let i = 0; i < conditions; i++) watch(item);
+  }
   const answer = item.parentNode;
   if (item.questionnaireItemModel.isNestedItem && answer instanceof AnswerModel) watch(answer.questionItemModel);
   item.isEnableWhenActivated = true;
+}
+
+/**
+ * The group or question a condition names: the first in filler order. One nested
+ * under an answer exists only while that answer has a value; until then there is
+ * none (undefined), and the condition sees no answer. Any other linkId without a
+ * group or question is a state error.
+ */
+function referencedItem(item: FillerItemModel, linkId: string): ResponseItemModel | undefined {
+  const model = item.questionnaireResponseModel;
+  const referenced = model.responseItemModelByLinkId(linkId);
+  if (referenced !== undefined) return referenced;
+  const itemModel = model.questionnaireModel.orderedItemModels.get(linkId);
+  if (itemModel !== undefined && !itemModel.isDisplay && isUnderAnswer(itemModel)) return undefined;
+  return item.fromLinkId(linkId);
+}
+
+function isUnderAnswer(itemModel: QuestionnaireItemModel): boolean {
+  for (let current: QuestionnaireItemModel | undefined = itemModel; current !== undefined; current = current.parent) {
+    if (current.isNestedItem) return true;
+  }
+  return false;
+}
+
+/** How many enableWhen conditions of the questionnaire name each linkId. */
+const namingCounts = new WeakMap<QuestionnaireResponseModel, ReadonlyMap<string, number>>();
+
+function conditionsNaming(model: QuestionnaireResponseModel): ReadonlyMap<string, number> {
+  let counts = namingCounts.get(model);
+  if (counts === undefined) {
+    const map = new Map<string, number>();
+    for (const itemModel of model.questionnaireModel.orderedQuestionnaireItemModels) {
+      itemModel.forEnableWhens((enableWhen) => {
+        if (enableWhen.question !== undefined) map.set(enableWhen.question, (map.get(enableWhen.question) ?? 0) + 1);
+      });
+    }
+    counts = map;
+    namingCounts.set(model, counts);
+  }
+  return counts;
 }
 
 export function updateEnabledItems(model: QuestionnaireResponseModel): void {
@@ -147,12 +197,12 @@ function applyEnableWhenRule(item: FillerItemModel): void {
 
 function isConditionMet(item: FillerItemModel, enableWhen: QuestionnaireItemEnableWhen): boolean {
   const linkId = enableWhen.question;
-  const referenced = item.fromLinkId(linkId);
+  const referenced = referencedItem(item, linkId);
   const operator = enableWhen.operator as string;
   switch (operator) {
     case "exists": {
       const expected = enableWhen.answerBoolean ?? true;
-      if (!referenced.isEnabled) return expected === false;
+      if (referenced === undefined || !referenced.isEnabled) return expected === false;
       return referenced.isAnswered === expected;
     }
     case "=":
@@ -169,12 +219,12 @@ function isConditionMet(item: FillerItemModel, enableWhen: QuestionnaireItemEnab
   }
 }
 
-function comparedAnswer(referenced: ResponseItemModel): AnswerModel | undefined {
+function comparedAnswer(referenced: ResponseItemModel | undefined): AnswerModel | undefined {
   if (!(referenced instanceof QuestionItemModel) || !referenced.isEnabled) return undefined;
   return referenced.answerModels.find((answer) => answer.isNotEmpty);
 }
 
-function isEqualityMet(referenced: ResponseItemModel, enableWhen: QuestionnaireItemEnableWhen, isEquals: boolean): boolean {
+function isEqualityMet(referenced: ResponseItemModel | undefined, enableWhen: QuestionnaireItemEnableWhen, isEquals: boolean): boolean {
   if (referenced instanceof GroupItemModel) {
     logger.warn(`linkId refers to non-question item: ${enableWhen.question}.`);
     return true;
@@ -189,7 +239,7 @@ function isEqualityMet(referenced: ResponseItemModel, enableWhen: QuestionnaireI
   return matches === isEquals;
 }
 
-function isComparisonMet(referenced: ResponseItemModel, enableWhen: QuestionnaireItemEnableWhen, operator: string): boolean {
+function isComparisonMet(referenced: ResponseItemModel | undefined, enableWhen: QuestionnaireItemEnableWhen, operator: string): boolean {
   if (referenced instanceof GroupItemModel) {
     logger.warn(`linkId refers to non-question item: ${enableWhen.question}.`);
     return true;

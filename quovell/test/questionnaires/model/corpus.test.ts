@@ -6,7 +6,6 @@ import { parseFhirJson, stringifyFhirJson } from "../../../src/fhir_types/fhir_j
 import { FhirDateTime } from "../../../src/fhir_types/primitives/fhir_date_time";
 import { captureLogs, LogLevel } from "../../../src/logging/logger";
 import { lookupQvlLocalizations } from "../../../src/l10n/qvl_localizations_lookup";
-import { StateError } from "../../../src/platform/errors";
 import { UiLocale } from "../../../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import { TotalScoreAggregator } from "../../../src/questionnaires/model/aggregation/total_score_aggregator";
@@ -40,13 +39,6 @@ const questionnaireNamed = (name: string): Questionnaire => read<Questionnaire>(
 
 /** The questionnaires that do not load, each with the error the model gives for what it holds. */
 const loadFailures: Record<string, { error: new (...args: never[]) => Error; message: string; why: string; alsoWithResponse: boolean }> = {
-  "sdc-loinc": {
-    error: StateError,
-    message: "No response item with linkId 74080-3/74075-3",
-    why: "a group's enableWhen names a question nested under an answer, which has no filler item before that answer has a value",
-    // Its example response answers that question, so the nested item exists when enablement starts.
-    alsoWithResponse: false,
-  },
   "af-measles-outbreak": {
     error: QuestionnaireFormatException,
     message: "Duplicate linkId: telephone",
@@ -340,6 +332,16 @@ describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
       expect(enabled(model, "Q9-eq-B", "Q9-noteq-B")).toEqual([false, true]);
       select(model, "Q9", "B");
       expect(enabled(model, "Q9-eq-B", "Q9-noteq-B")).toEqual([true, false]);
+    });
+
+    test("a condition on a question nested under an answer: met as unanswered until that question is answered", async () => {
+      const model = await loadResponseModel(questionnaireNamed("sdc-loinc"));
+      // "all" of four "!=" conditions, one on the type of medication, asked only for medications.
+      expect(enabled(model, "74080-3/74078-7")).toEqual([true]);
+      select(model, "74080-3/74076-1", "LA20271-5");
+      expect(enabled(model, "74080-3/74078-7")).toEqual([true]);
+      select(model, "74080-3/74075-3", "LA20298-8");
+      expect(enabled(model, "74080-3/74078-7")).toEqual([false]);
     });
 
     test("a multi-select whose repeats is the text \"true\": both selections count, and validation flags the second", async () => {

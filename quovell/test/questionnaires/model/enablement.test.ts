@@ -366,6 +366,26 @@ describe("errors", () => {
     if (message !== undefined) await expect(loading).rejects.toThrow(message);
   });
 
+  test("a condition naming a question nested under an answer sees no answer until that question exists, then follows it", async () => {
+    const nested: QuestionnaireItem = { ...item("gate", "boolean"), item: [{ ...colour, linkId: "c" }] };
+    const model = await loadResponseModel(
+      questionnaireOf([
+        nested,
+        { ...item("t", "string"), enableWhen: [when("c", "exists")] },
+        { ...item("u", "string"), enableWhen: [when("c", "!=", { answerCoding: { system: colours, code: "red" } })] },
+        { ...item("v", "string"), enableWhen: [when("c", "=", { answerCoding: { system: colours, code: "red" } })] },
+      ]),
+    );
+    const state = () => ["t", "u", "v"].map((linkId) => enabled(model, linkId));
+    expect(state()).toEqual([false, true, false]);
+    setBoolean(model, "gate", true);
+    expect(state()).toEqual([false, true, false]);
+    setColour(model, "red");
+    expect(state()).toEqual([true, false, true]);
+    setColour(model, undefined);
+    expect(state()).toEqual([false, true, false]);
+  });
+
   test("a condition naming no group or question fails the load with a state error", async () => {
     await expect(loadResponseModel(questionnaireOf([target([when("nowhere", "exists")])]))).rejects.toBeInstanceOf(StateError);
   });
