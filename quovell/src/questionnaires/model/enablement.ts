@@ -82,16 +82,20 @@ export function activateEnableWhen(item: FillerItemModel): void {
   if (item.isEnableWhenActivated) return;
   const model = item.questionnaireResponseModel;
   if (watchesEverything.has(model) && item instanceof ResponseItemModel) watch(item);
+  // A group or question nested under an answer exists only once that answer has a
+  // value: conditions naming it before then watch it when it appears.
+  const waiting = waitingConditions(model);
   item.questionnaireItemModel.forEnableWhens((enableWhen) => {
     if (enableWhen.question === undefined) return;
     const referenced = referencedItem(item, enableWhen.question);
     if (referenced !== undefined) watch(referenced);
+    else waiting.set(enableWhen.question, (waiting.get(enableWhen.question) ?? 0) + 1);
   });
-  // A question nested under an answer that conditions name starts existing once that
-  // answer has a value; it is watched from then on, once for each condition.
-  if (model.isEnablementActivated && !watchesEverything.has(model) && item instanceof ResponseItemModel) {
-    const conditions = conditionsNaming(model).get(item.questionnaireItemModel.linkId) ?? 0;
-    for (let i = 0; i < conditions; i++) watch(item);
+  const linkId = item.questionnaireItemModel.linkId;
+  const conditions = waiting.get(linkId);
+  if (conditions !== undefined && item instanceof ResponseItemModel) {
+    waiting.delete(linkId);
+    if (!watchesEverything.has(model)) for (let i = 0; i < conditions; i++) watch(item);
   }
   const answer = item.parentNode;
   if (item.questionnaireItemModel.isNestedItem && answer instanceof AnswerModel) watch(answer.questionItemModel);
@@ -120,22 +124,16 @@ function isUnderAnswer(itemModel: QuestionnaireItemModel): boolean {
   return false;
 }
 
-/** How many enableWhen conditions of the questionnaire name each linkId. */
-const namingCounts = new WeakMap<QuestionnaireResponseModel, ReadonlyMap<string, number>>();
+/** By linkId, how many conditions wait for that group or question to exist. */
+const waitingByModel = new WeakMap<QuestionnaireResponseModel, Map<string, number>>();
 
-function conditionsNaming(model: QuestionnaireResponseModel): ReadonlyMap<string, number> {
-  let counts = namingCounts.get(model);
-  if (counts === undefined) {
-    const map = new Map<string, number>();
-    for (const itemModel of model.questionnaireModel.orderedQuestionnaireItemModels) {
-      itemModel.forEnableWhens((enableWhen) => {
-        if (enableWhen.question !== undefined) map.set(enableWhen.question, (map.get(enableWhen.question) ?? 0) + 1);
-      });
-    }
-    counts = map;
-    namingCounts.set(model, counts);
+function waitingConditions(model: QuestionnaireResponseModel): Map<string, number> {
+  let waiting = waitingByModel.get(model);
+  if (waiting === undefined) {
+    waiting = new Map();
+    waitingByModel.set(model, waiting);
   }
-  return counts;
+  return waiting;
 }
 
 export function updateEnabledItems(model: QuestionnaireResponseModel): void {
