@@ -94,7 +94,7 @@ export const emptyRenderingString = new RenderingString({
 
 /**
  * The strings joined with the separator (plain) and the XHTML separator (XHTML,
- * defaulting to the separator); plain only when every element is. A single string
+ * defaulting to the escaped separator); plain only when every element is. A single string
  * is returned as it is, none gives `emptyRenderingString`.
  */
 export function concatenateXhtml(strings: Iterable<RenderingString>, separator: string, xhtmlSeparator?: string): RenderingString {
@@ -103,7 +103,8 @@ export function concatenateXhtml(strings: Iterable<RenderingString>, separator: 
   if (list.length === 1) return list[0]!;
   return new RenderingString({
     plainText: list.map((s) => s.plainText).join(separator),
-    xhtmlText: list.map((s) => s.xhtmlText).join(xhtmlSeparator ?? separator),
+    // The plain separator is text, so it is escaped where it stands in for the XHTML one.
+    xhtmlText: list.map((s) => s.xhtmlText).join(xhtmlSeparator ?? htmlEscape(separator)),
     isPlain: list.every((s) => s.isPlain),
   });
 }

@@ -124,7 +124,9 @@ export function sanitizeXhtml(fragment: string): string {
   const xml = new window.XMLSerializer().serializeToString(body);
   const start = xml.indexOf(">") + 1;
   const end = xml.lastIndexOf("</");
-  return xml.slice(start, end);
+  // Character references ("&#1;", "&#xFFFF;") bring back what the first pass removed,
+  // and the serialiser writes them out as they are.
+  return xml.slice(start, end).replace(invalidXmlCharacters, "");
 }
 
 // Plain text styling only: nothing that positions, sizes boxes, loads or hides content.

@@ -97,6 +97,10 @@ describe("concatenateXhtml", () => {
     expect(concatenateXhtml([a, b], "; ")).toMatchObject({ plainText: "a<; b", xhtmlText: "a&lt;; b", isPlain: true, style: undefined });
   });
 
+  test("without an XHTML separator the plain one is escaped into the XHTML form", () => {
+    expect(concatenateXhtml([a, b], " & ")).toMatchObject({ plainText: "a< & b", xhtmlText: "a&lt; &amp; b" });
+  });
+
   test("the XHTML separator joins the XHTML forms; one rich element makes the result rich", () => {
     const joined = concatenateXhtml(new Set([a, styled]), ", ", "<br />");
     expect(joined).toMatchObject({ plainText: "a<, c", xhtmlText: 'a&lt;<br /><span style="color: red">c</span>', isPlain: false });

@@ -10,7 +10,7 @@ import {
   type WindowLike,
 } from "../../src/fhir_types/xhtml_sanitizer";
 
-const { DOMParser } = new JSDOM("").window;
+const { DOMParser, document } = new JSDOM("").window;
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
 /** Parses the fragment as the narrative does: XML, inside an XHTML div. */
@@ -25,9 +25,23 @@ function parseXhtml(fragment: string): Element {
 
 const forbiddenElements = new Set(["script", "style", "iframe", "object", "embed", "form", "input", "link", "base", "meta", "svg", "math", "textarea", "button"]);
 
-/** Fails unless the fragment is well-formed XHTML without anything that runs, loads or navigates. */
+/** The fragment as the page reads it: parsed as HTML. */
+function parseHtml(fragment: string): Element {
+  const root = document.createElement("div");
+  root.innerHTML = fragment;
+  return root;
+}
+
+/**
+ * Fails unless the fragment is well-formed XHTML without anything that runs, loads or
+ * navigates, read both as XML (the narrative) and as HTML (the page), where an
+ * XML-safe serialisation could mutate into live markup.
+ */
 function expectInert(fragment: string): void {
-  const root = parseXhtml(fragment);
+  for (const root of [parseXhtml(fragment), parseHtml(fragment)]) expectInertTree(root);
+}
+
+function expectInertTree(root: Element): void {
   for (const element of root.querySelectorAll("*")) {
     expect(forbiddenElements).not.toContain(element.localName);
     for (const attribute of element.attributes) {
@@ -65,6 +79,9 @@ describe("sanitizeXhtml", () => {
     ["template content", "<template><script>alert(1)</script></template>"],
     ["entity-encoded javascript url", '<a href="&#106;avascript:alert(1)">x</a>'],
     ["attribute breaking out", '<p title="&quot;><script>alert(1)</script>">x</p>'],
+    // Their text is markup, which must come out escaped so that the page's HTML parser keeps it text.
+    ["raw-text elements holding markup", "<textarea><img src=x onerror=alert(1)></textarea><xmp><img src=x onerror=alert(1)></xmp><title><img src=x onerror=alert(1)></title>"],
+    ["escaped markup in text and attributes", '<p>&lt;img src=x onerror=alert(1)&gt;</p><p title="&lt;/p&gt;&lt;img src=x onerror=alert(1)&gt;">t</p>'],
   ])("%s leaves nothing executable and parses as XHTML", (_, input) => {
     expectInert(sanitizeXhtml(input));
   });
@@ -85,6 +102,7 @@ describe("sanitizeXhtml", () => {
     ["a style with nothing left is dropped", '<span style="position: fixed">x</span>', "<span>x</span>"],
     ["ids and names are dropped", '<p id="root" name="n">x</p>', "<p>x</p>"],
     ["characters that XML forbids are dropped", "a\u0001b\u0008c\uFFFEd", "abcd"],
+    ["also when written as character references", '<p title="a&#x1;b">c&#11;d&#xC;e&#xFFFF;f</p>', '<p title="ab">cdef</p>'],
     ["the empty text stays empty", "", ""],
     ["only markup that is removed gives the empty text", "<script>x</script>", ""],
   ])("%s", (_, input, expected) => {

@@ -1,6 +1,7 @@
 // The XHTML narrative. Every narrative made here goes through
 // expectWellFormedNarrative (application/xhtml+xml, inert), including the hostile ones.
 import type { Extension, QuestionnaireItem, QuestionnaireItemAnswerOption } from "fhir/r4";
+import { JSDOM } from "jsdom";
 import { describe, expect, test } from "vitest";
 import { QvlLocalizationsEn } from "../../../../src/l10n/qvl_localizations_en";
 import type { QvlLocalizations } from "../../../../src/l10n/qvl_localizations";
@@ -19,6 +20,8 @@ const usageMode = (code: string): Extension => ({
   valueCode: code,
 });
 const renderingXhtml = (xhtml: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-xhtml", valueString: xhtml });
+const renderingStyle = (style: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-style", valueString: style });
+const renderingMarkdown = (markdown: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown", valueMarkdown: markdown });
 const hidden: Extension = { url: "http://hl7.org/fhir/StructureDefinition/questionnaire-hidden", valueBoolean: true };
 const scoreUnit: Extension = {
   url: "http://hl7.org/fhir/StructureDefinition/questionnaire-unit",
@@ -54,11 +57,28 @@ interface NarrativeCase {
   shows?: string[];
 }
 
+const { document } = new JSDOM("").window;
+
+/**
+ * The narrative as a receiver that renders it as HTML reads it: it must show the same
+ * text as the XHTML reading and carry nothing that runs, loads or navigates.
+ */
+function expectSameAsHtml(div: string, xhtmlRoot: Element): void {
+  const host = document.createElement("div");
+  host.innerHTML = div;
+  expect(host.textContent).toBe(xhtmlRoot.textContent);
+  expect(host.querySelector("script, style, svg, math, iframe, object, embed, link, base, meta, form, textarea, title")).toBeNull();
+  for (const element of host.querySelectorAll("*")) {
+    for (const attribute of element.attributes) expect(attribute.name).not.toMatch(/^on|^href$|^xlink:|^srcdoc$/i);
+  }
+}
+
 async function narrativeOf(c: NarrativeCase) {
   const model = await loadModel(questionnaireOf(c.items), { locale: c.locale, localizations: c.localizations });
   c.fill?.(model);
   const narrative = model.aggregator(NarrativeAggregator).aggregate();
   const root = expectWellFormedNarrative(narrative);
+  expectSameAsHtml(narrative.div, root);
   return { model, narrative, root };
 }
 
@@ -335,6 +355,31 @@ const cases: [string, NarrativeCase][] = [
         questionOf(m, "f").firstAnswerModel.value = { contentType: "text/plain", data: "SGk=", title: "<svg onload=alert(1)>" };
       },
       body: "<h3>C</h3><p>\u2022 &lt;i&gt;A&lt;&#47;i&gt;</p><p>\u2022 &lt;img src=x onerror=alert(1)&gt;</p><h3>F</h3><p>&lt;svg onload=alert(1)&gt;</p>",
+    },
+  ],
+  [
+    "hostile rendering extensions on a prefix and on option texts are sanitised",
+    {
+      items: [
+        {
+          linkId: "c",
+          type: "choice",
+          text: "C",
+          prefix: "1.",
+          _prefix: { extension: [renderingXhtml('<i onmouseover="x()">1.</i><iframe src="https://evil.example"></iframe>'), renderingStyle('color:red" onclick="x()')] },
+          repeats: true,
+          answerOption: [
+            { valueCoding: { code: "a", display: "A", _display: { extension: [renderingXhtml('<b>A</b><svg onload="x()"><text>gone</text></svg>')] } } },
+            { valueString: "B", _valueString: { extension: [renderingMarkdown('**B** <img src="https://evil.example/t.png" onerror="x()">[go](javascript:x())')] } },
+          ],
+        },
+      ],
+      fill: (m) => {
+        const answer = codingAnswer(questionOf(m, "c"));
+        answer.value = OptionsOrString.fromSelectionsAndStrings(answer.answerOptions.map((o) => o.uid), undefined);
+      },
+      body: "<h3><i>1.</i> C</h3><p>\u2022 <b>A</b></p><p>\u2022 <p><strong>B</strong> <img /><a>go</a></p>\n</p>",
+      shows: ["1. C\u2022 A\u2022 B go"],
     },
   ],
   [
