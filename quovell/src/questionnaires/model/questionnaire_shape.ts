@@ -51,6 +51,7 @@ const textMembers = new Set([
   "contentType",
   "data",
   "valueString",
+  "valueMarkdown",
   "valueCode",
   "valueUri",
   "valueDate",

@@ -343,6 +343,11 @@ describe("the shape check as a questionnaire or stored response is read", () => 
     },
     { why: "an item's codes that are not codings", items: [{ linkId: "a", type: "string", code: "x" }], message: "Questionnaire.item[0].code must be a list." },
     { why: "a coding's code that is not a text", items: [{ linkId: "c", type: "choice", answerOption: [{ valueCoding: { code: 1 } }] }], message: "Questionnaire.item[0].answerOption[0].valueCoding.code must be a text." },
+    {
+      why: "a Markdown text that is not a text",
+      items: [{ linkId: "a", type: "string", _text: { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown", valueMarkdown: { b: 1 } }] } }],
+      message: "Questionnaire.item[0]._text.extension[0].valueMarkdown must be a text.",
+    },
     { why: "items nested 101 levels deep", items: [chain(101)], message: "Items nested deeper than 100 levels." },
   ])("refuses $why", async ({ items, message }) => {
     const failure = await loadResponseModel({ resourceType: "Questionnaire", status: "active", item: items } as unknown as Questionnaire).catch((caught: unknown) => caught);
