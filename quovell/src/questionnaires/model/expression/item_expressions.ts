@@ -89,21 +89,50 @@ export function validateConstraint(item: ResponseItemModel): ValidationError | u
   return new ConstraintValidationError(item.nodeUid, human);
 }
 
+/** Calculated questions whose stale value is being cleared after a failed calculation. */
+const clearing = new Set<QuestionItemModel>();
+/** The value each calculated question holds from its last successful calculation. */
+const calculatedValues = new WeakMap<QuestionItemModel, unknown>();
+
 export function updateCalculatedExpression(question: QuestionItemModel): void {
   const evaluator = question._calculatedExpression;
   if (evaluator === undefined) return;
+  // The clearing below runs the calculations again; the failure is reported once, by the outer call.
+  if (clearing.has(question)) return;
   try {
     const result =
       evaluator instanceof FhirQueryExpressionEvaluator
         ? []
         : evaluator.evaluate({ generation: question.questionnaireResponseModel.generation });
     question.firstAnswerModel.populateFromExpression(result[0]);
+    calculatedValues.set(question, question.firstAnswerModel.value);
   } catch (error) {
     const message =
       error instanceof FhirPathEvaluationError ? (error as Error).message : error instanceof Error ? error.toString() : String(error);
-    question.errorText = new CommonValidationError(question.nodeUid, message);
     calculationLogger.warn(`Calculation problem: ${evaluator.toString()}`, { error });
+    clearStaleValue(question);
+    // After the clearing: its validation would replace the error.
+    question.errorText = new CommonValidationError(question.nodeUid, message);
     question.notifyListeners();
+  }
+}
+
+/**
+ * A value that the calculation computed from earlier inputs is not the value of the
+ * current ones: it is removed rather than sent beside the error. A value it did not
+ * compute (stored, initial) stays. Set through the answer's setter, so the host and
+ * the calculations that read it hear of it.
+ */
+function clearStaleValue(question: QuestionItemModel): void {
+  const answer = question.firstAnswerModel;
+  if (answer.value === undefined || answer.value !== calculatedValues.get(question)) return;
+  clearing.add(question);
+  try {
+    answer.value = undefined;
+  } catch (error) {
+    calculationLogger.warn(`Calculation problem: the value of ${question.nodeUid} cannot be cleared`, { error });
+  } finally {
+    clearing.delete(question);
   }
 }
 

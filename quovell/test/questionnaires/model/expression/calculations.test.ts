@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { QuestionnaireItem } from "fhir/r4";
 import { captureLogs, LogLevel } from "../../../../src/logging/logger";
+import { QuestionnaireResponseAggregator } from "../../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
+import type { NumericalAnswerModel } from "../../../../src/questionnaires/model/item/answer/numerical_answer_model";
 import { CommonValidationError } from "../../../../src/questionnaires/model/validation_error";
 import { loadResponseModel, questionnaireOf, questionOf } from "../../../support/response_model";
 import { answerOf, calculated, fhirQuery, item, numberText, setNumber, variable, withLogs } from "./expression_fixtures";
@@ -111,6 +113,65 @@ describe("calculation errors", () => {
     expect(c.errorText).toBeInstanceOf(CommonValidationError);
     c.validate();
     expect(c.errorText).toBeUndefined();
+  });
+});
+
+describe("a calculation that fails after it had a value", () => {
+  // The value was computed from inputs that are gone: sending it beside the error would report a wrong number.
+  test.each([
+    {
+      why: "an evaluation error (a second answer where the expression takes one)",
+      items: [{ ...item("a", "decimal"), repeats: true }, calculated("c", "decimal", `${answerOf("a")} * 2`)],
+      message: "Cannot [5,7] * [2]",
+    },
+    {
+      why: "a result the question cannot hold (a text for a decimal)",
+      items: [item("a", "decimal"), calculated("c", "decimal", `iif(${answerOf("a")} > 6, 'too high', ${answerOf("a")} * 2)`)],
+      message: 'TypeError: Expected a number, a decimal or a quantity but got "too high"',
+    },
+  ])("$why clears the value, keeps the error and warns once", async ({ items, message }) => {
+    const model = await loadResponseModel(questionnaireOf(items));
+    const a = questionOf(model, "a");
+    const c = questionOf(model, "c");
+    setNumber(a, 5);
+    expect(numberText(c)).toBe("10");
+    const logs = captureLogs();
+    if (a.questionnaireItem.repeats === true) {
+      const second = a.addAnswerModel() as NumericalAnswerModel;
+      second.value = second.copyWithValue(7);
+    } else {
+      setNumber(a, 7);
+    }
+    logs.stop();
+    expect(c.firstAnswerModel.value).toBeUndefined();
+    expect(c.errorText).toMatchObject({ nodeUid: "/c", message });
+    expect(logs.messages(LogLevel.warning).filter((m) => m.startsWith("Calculation problem: "))).toHaveLength(1);
+    const sent = model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.find((i) => i.linkId === "c");
+    expect(sent?.answer).toBeUndefined();
+  });
+
+  test("a stored value that the calculation never computed stays beside the error", async () => {
+    const stored = {
+      resourceType: "QuestionnaireResponse" as const,
+      status: "in-progress" as const,
+      item: [{ linkId: "c", answer: [{ valueDecimal: 42 }] }],
+    };
+    const { result: model } = await withLogs(() =>
+      loadResponseModel(questionnaireOf([item("a", "decimal"), calculated("c", "decimal", "(1 | 2) + 1")]), { response: stored }),
+    );
+    expect(numberText(questionOf(model, "c"))).toBe("42");
+    expect(questionOf(model, "c").errorText).toBeInstanceOf(CommonValidationError);
+  });
+
+  test("once the inputs allow it again, the value comes back and the error goes", async () => {
+    const model = await loadResponseModel(questionnaireOf([{ ...item("a", "decimal"), repeats: true }, calculated("c", "decimal", `${answerOf("a")} * 2`)]));
+    const a = questionOf(model, "a");
+    setNumber(a, 5);
+    const second = a.addAnswerModel() as NumericalAnswerModel;
+    await withLogs(() => (second.value = second.copyWithValue(7)));
+    a.removeAnswerModel(second);
+    expect(numberText(questionOf(model, "c"))).toBe("10");
+    expect(questionOf(model, "c").errorText).toBeUndefined();
   });
 });
 
