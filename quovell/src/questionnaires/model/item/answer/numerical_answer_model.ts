@@ -296,14 +296,21 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
     this.value = undefined;
   }
 
-  /** Takes a number, a FhirDecimal, a FHIR Quantity or the text of a computed FHIRPath quantity; absent clears the value. */
+  /**
+   * Takes a number, a FhirDecimal, a FHIR Quantity or the text of a computed FHIRPath
+   * quantity; absent clears the value. An integer item holds the number rounded half
+   * away from zero.
+   */
   override populateFromExpression(result: unknown): void {
     if (result === undefined || result === null) {
       this.value = undefined;
       return;
     }
     const { decimal, unit } = numericalResult(result);
-    this.value = this._valueFromNumber(decimal, unit);
+    // An integer answer is sent rounded; holding the rounded number keeps what is shown,
+    // checked against the limits and read by other expressions the same as what is sent.
+    const number = this._itemType === "integer" ? new FhirDecimal(roundHalfAwayFromZero(decimal.text, 0)) : decimal;
+    this.value = this._valueFromNumber(number, unit);
   }
 }
 

@@ -181,6 +181,19 @@ describe("populateFromExpression", () => {
     expect(answer.value === undefined ? undefined : json(answer.value)).toBe(value);
   });
 
+  // Held rounded, as it is sent: otherwise the form and the narrative show 2.5 while the response says 3.
+  test.each<[string, unknown, string, string]>([
+    ["2.5 rounds half away from zero", 2.5, "3", '{"valueInteger":3}'],
+    ["-2.5 likewise", -2.5, "-3", '{"valueInteger":-3}'],
+    ["3.4 is within maxValue 3 once rounded: no as-text marker", 3.4, "3", '{"valueInteger":3}'],
+    ["a decimal's trailing zeros go", new FhirDecimal("3.0"), "3", '{"valueInteger":3}'],
+  ])("an integer item holds an expression's number rounded: %s", async (_why, result, shown, sent) => {
+    const answer = await numericalAnswer({ type: "integer", extension: [minValue(-3), maxValue(3)] });
+    answer.populateFromExpression(result);
+    expect(answer.display.plainText).toBe(shown);
+    expect(json(answer.createFhirAnswer(undefined))).toBe(sent);
+  });
+
   test("a Quantity read from JSON keeps its exact digits", async () => {
     const answer = await numericalAnswer({ type: "quantity" });
     answer.populateFromExpression(parseFhirJson('{"value":1.50,"unit":"kg"}'));
