@@ -1,4 +1,4 @@
-import type { Coding, QuestionnaireResponse, QuestionnaireResponseItem } from "fhir/r4";
+import type { Coding, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
 import { dequal } from "dequal";
 import { readDecimal } from "../../fhir_types/fhir_json";
 import { dataAbsentReason } from "../../fhir_types/qvl_extensions";
@@ -63,6 +63,14 @@ export function _populateItems(
     if (itemModel === undefined) throw new QuestionnaireFormatException(`Location '${linkId}' not found.`);
     const match = candidates.find((candidate) => candidate.questionnaireItemModel.linkId === linkId);
 
+    if (itemModel.isDisplay) {
+      // Some systems write display items into their responses; there is nothing to place.
+      if ((responseItem.answer?.length ?? 0) > 0 || (responseItem.item?.length ?? 0) > 0) {
+        modelLogger.warn(`Display item ${linkId} cannot hold answers or items. Data loss!`);
+      }
+      continue;
+    }
+
     if (itemModel.isGroup) {
       if (!(match instanceof GroupItemModel)) {
         // Below the top level this means the response nests the group differently from the questionnaire.
@@ -70,6 +78,7 @@ export function _populateItems(
         modelLogger.warn(`${where} ${linkId} does not exist. Data loss!`);
         continue;
       }
+      if ((responseItem.answer?.length ?? 0) > 0) modelLogger.warn(`Group ${linkId} cannot hold answers. Data loss!`);
       _populateItems(model, match, [...model.orderedResponseItemModelsWithParent(match)], responseItem.item ?? [], placed);
       continue;
     }
@@ -80,22 +89,66 @@ export function _populateItems(
     const question = match as QuestionItemModel;
     question.dataAbsentReason = dataAbsentReason(responseItem.extension);
     const answers = responseItem.answer ?? [];
-    if (answers.length === 0) continue;
 
-    if (itemModel.isCodingType) {
-      populateCodingQuestion(model, question, answers, placed);
-      continue;
+    let answerModels: AnswerModel[];
+    if (answers.length === 0) {
+      answerModels = [];
+    } else if (itemModel.isCodingType) {
+      answerModels = [populateCodingQuestion(model, question, answers, placed)];
+    } else {
+      answerModels = answers.map((answer) => {
+        const answerModel = nextAnswerModel(question, placed);
+        answerModel.populate(answer);
+        warnOfUnsentAnswer(question, answerModel, answer);
+        placeNestedItems(model, question, answerModel, answer.item, placed);
+        return answerModel;
+      });
     }
-    for (const answer of answers) {
-      const answerModel = nextAnswerModel(question, placed);
-      answerModel.populate(answer);
-      // Each kind reads only the value types of its item; any other is not kept.
-      if (answerModel.isEmpty && Object.keys(answer).some((key) => key.startsWith("value"))) {
-        modelLogger.warn(`A stored answer of ${question.nodeUid} does not fit the item's type and is left out. Data loss!`);
-      }
-      placeNestedItems(model, question, answerModel, answer.item, placed);
-    }
+    placeItemsBesideAnswers(model, question, responseItem, answerModels, placed);
   }
+}
+
+/** A stored answer that the model holds but the response will not carry, said out loud. */
+function warnOfUnsentAnswer(question: QuestionItemModel, answerModel: AnswerModel, answer: QuestionnaireResponseItemAnswer): void {
+  if (answerModel.isEmpty) {
+    // Each kind reads only the value types of its item; any other is not kept.
+    if (Object.keys(answer).some((key) => key.startsWith("value"))) {
+      modelLogger.warn(`A stored answer of ${question.nodeUid} does not fit the item's type and is left out. Data loss!`);
+    } else if ((answer.item?.length ?? 0) > 0) {
+      modelLogger.warn(`A stored answer of ${question.nodeUid} has no value, so the items nested under it are not sent. Data loss!`);
+    }
+  } else if (answerModel.createFhirAnswer(undefined) === undefined) {
+    // Held, but not valid for the item (an impossible date, a date for a time item).
+    modelLogger.warn(`A stored answer of ${question.nodeUid} is not valid for the item and is not sent. Data loss!`);
+  }
+}
+
+/**
+ * Items that a response nests directly under a question instead of under one of
+ * its answers (FHIR allows both). With one answer and items the questionnaire puts
+ * under the question, they belong to that answer; otherwise they cannot be placed.
+ */
+function placeItemsBesideAnswers(
+  model: QuestionnaireResponseModel,
+  question: QuestionItemModel,
+  responseItem: QuestionnaireResponseItem,
+  answerModels: readonly AnswerModel[],
+  placed: PlacedAnswers,
+): void {
+  const nested = responseItem.item ?? [];
+  if (nested.length === 0) return;
+  const childLinkIds = new Set(question.questionnaireItemModel.children.map((child) => child.linkId));
+  const [only] = answerModels;
+  const placeable =
+    answerModels.length === 1 &&
+    only!.isNotEmpty &&
+    (responseItem.answer?.[0]?.item?.length ?? 0) === 0 &&
+    nested.every((item) => item.linkId !== undefined && childLinkIds.has(item.linkId));
+  if (!placeable) {
+    modelLogger.warn(`Items of ${question.nodeUid} that are not under an answer are not placed. Data loss!`);
+    return;
+  }
+  placeNestedItems(model, question, only!, nested, placed);
 }
 
 function populateCodingQuestion(
@@ -103,7 +156,7 @@ function populateCodingQuestion(
   question: QuestionItemModel,
   answers: NonNullable<QuestionnaireResponseItem["answer"]>,
   placed: PlacedAnswers,
-): void {
+): AnswerModel {
   // A later instance of a repeated group adds its selections, and the items nested
   // under its first answer, to the one choice answer.
   const earlier = placed.has(question) ? question.answerModels[0] : undefined;
@@ -122,6 +175,7 @@ function populateCodingQuestion(
   if (answers.slice(1).some((answer) => (answer.item?.length ?? 0) > 0 && !dequal(answer.item, first))) {
     modelLogger.warn(`Items nested under later answers of ${question.nodeUid} are not placed. Data loss!`);
   }
+  return answerModel;
 }
 
 function placeNestedItems(

@@ -136,6 +136,49 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
     }
   });
 
+  const dataAbsent = (code: string) => [{ url: "http://hl7.org/fhir/StructureDefinition/data-absent-reason", valueCode: code }];
+  test.each([
+    {
+      why: "text keeps surrogate pairs, combining marks, CRLF, U+2028 and tabs inside it",
+      item: { linkId: "q", type: "text" },
+      stored: { linkId: "q", answer: [{ valueString: "\u{1F600} e\u0301 l\u00ED\r\nnext\u2028line\there" }] },
+    },
+    {
+      why: "repeated answers keep their order and their duplicates",
+      item: string("q", { repeats: true }),
+      stored: { linkId: "q", text: "q", answer: [{ valueString: "b" }, { valueString: "a" }, { valueString: "a" }] },
+    },
+    { why: "a url stays a valueUri", item: { linkId: "q", type: "url" }, stored: { linkId: "q", answer: [{ valueUri: "https://example.org/a?b=c#d" }] } },
+    {
+      why: "an attachment by reference keeps every member",
+      item: { linkId: "q", type: "attachment" },
+      stored: { linkId: "q", answer: [{ valueAttachment: { contentType: "application/pdf", url: "https://example.org/r.pdf", size: 12345, title: "Report" } }] },
+    },
+    { why: "a data-absent reason alone", item: choice("q", ["a"]), stored: { extension: dataAbsent("asked-unknown"), linkId: "q", text: "q" } },
+    {
+      why: "nested answers under each repeated answer, with a reason and a boolean false",
+      item: string("q", { repeats: true, item: [{ linkId: "b", type: "boolean" }, string("r")] }),
+      stored: {
+        linkId: "q",
+        text: "q",
+        answer: [
+          { valueString: "one", item: [{ linkId: "b", answer: [{ valueBoolean: false }] }] },
+          { valueString: "two", item: [{ extension: dataAbsent("masked"), linkId: "r", text: "r", answer: [{ valueString: "x" }] }] },
+        ],
+      },
+    },
+  ] as { why: string; item: QuestionnaireItem; stored: QuestionnaireResponseItem }[])("a stored answer comes back as stored: $why", async ({ item, stored: storedItem }) => {
+    const logs = captureLogs();
+    try {
+      const text = stringifyFhirJson(stored([storedItem]));
+      const model = await loadResponseModel(questionnaireOf([item]), { response: parseFhirJson(text) as QuestionnaireResponse });
+      expect(JSON.parse(assembled(model)).item).toEqual([storedItem]);
+      expect(logs.messages(LogLevel.warning)).toEqual([]);
+    } finally {
+      logs.stop();
+    }
+  });
+
   test("the reloaded scored form has one answer per question and the same total", async () => {
     const questionnaire = fixture("scored.questionnaire.json");
     const first = await loadResponseModel(questionnaire);
@@ -350,6 +393,78 @@ describe("populate", () => {
     expect(values(model, "mood")).toEqual([["low"]]);
     expect(values(model, "total")).toEqual(["3.5 {score}"]);
   });
+});
+
+describe("stored responses as other systems write them: every answer is kept or its loss is logged", () => {
+  const items: QuestionnaireItem[] = [
+    { linkId: "note", type: "display", text: "Read this" },
+    { linkId: "g", type: "group", item: [{ linkId: "s", type: "string" }] },
+    { linkId: "smokes", type: "boolean", item: [{ linkId: "packs", type: "string" }] },
+    { linkId: "d", type: "date" },
+    { linkId: "t", type: "time" },
+  ];
+  const kept: QuestionnaireResponseItem = { linkId: "g", item: [{ linkId: "s", answer: [{ valueString: "kept" }] }] };
+  const packs = [{ linkId: "packs", answer: [{ valueString: "ten" }] }];
+
+  test.each([
+    { why: "a display item without answers is passed over", stored: [{ linkId: "note", text: "Read this" }, kept], sent: [kept], warnings: [] },
+    {
+      // It used to fail the whole load as a question without filler item.
+      why: "a display item with an answer is passed over, with a warning",
+      stored: [{ linkId: "note", answer: [{ valueString: "seen" }] }, kept],
+      sent: [kept],
+      warnings: ["Display item note cannot hold answers or items. Data loss!"],
+    },
+    {
+      why: "answers on a group are not placed, with a warning; its items are",
+      stored: [{ ...kept, answer: [{ valueString: "group answer" }] }],
+      sent: [kept],
+      warnings: ["Group g cannot hold answers. Data loss!"],
+    },
+    {
+      // FHIR allows items beside the answers of a question; with one answer they are that answer's.
+      why: "items beside the one answer of a question are placed under it",
+      stored: [{ linkId: "smokes", answer: [{ valueBoolean: true }], item: packs }],
+      sent: [{ linkId: "smokes", answer: [{ valueBoolean: true, item: packs }] }],
+      warnings: [],
+    },
+    {
+      why: "items beside a question without answer cannot be placed, with a warning",
+      stored: [{ linkId: "smokes", item: packs }, kept],
+      sent: [kept],
+      warnings: ["Items of /smokes that are not under an answer are not placed. Data loss!"],
+    },
+    {
+      why: "items under an answer without value are not sent, with a warning",
+      stored: [{ linkId: "smokes", answer: [{ item: packs }] }, kept],
+      sent: [kept],
+      warnings: ["A stored answer of /smokes has no value, so the items nested under it are not sent. Data loss!"],
+    },
+    {
+      why: "a day that does not exist is held but not sent, with a warning",
+      stored: [{ linkId: "d", answer: [{ valueDate: "2024-02-30" }] }],
+      sent: [{ linkId: "d" }],
+      warnings: ["A stored answer of /d is not valid for the item and is not sent. Data loss!"],
+    },
+    {
+      why: "a date for a time item is held but not sent, with a warning",
+      stored: [{ linkId: "t", answer: [{ valueDate: "2024-03-15" }] }],
+      sent: [{ linkId: "t" }],
+      warnings: ["A stored answer of /t is not valid for the item and is not sent. Data loss!"],
+    },
+  ] as { why: string; stored: QuestionnaireResponseItem[]; sent: QuestionnaireResponseItem[]; warnings: string[] }[])(
+    "$why",
+    async ({ stored: storedItems, sent, warnings }) => {
+      const logs = captureLogs();
+      try {
+        const model = await loadResponseModel(questionnaireOf(items), { response: stored(storedItems) });
+        expect(JSON.parse(assembled(model)).item).toEqual(sent);
+        expect(logs.messages(LogLevel.warning)).toEqual(warnings);
+      } finally {
+        logs.stop();
+      }
+    },
+  );
 });
 
 describe("a group repeated in the stored response", () => {
