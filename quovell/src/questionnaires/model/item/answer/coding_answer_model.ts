@@ -320,9 +320,10 @@ export class CodingAnswerModel extends AnswerModel<OptionsOrString, OptionsOrStr
   }
 
   /**
-   * Fills the model from all stored answers of one response item: an answer whose
-   * code, else display, else text matches an option selects the first such option;
-   * an unmatched one keeps its display (or text) as free text.
+   * Fills the model from all stored answers of one response item: a coding selects
+   * the option of its system and code, else, like a text, the first option that its
+   * code, else display, else text matches; an unmatched one keeps its display (or
+   * text) as free text. What a stored coding loses on the way is logged.
    */
   override populateCodingAnswers(answers: QuestionnaireResponseItemAnswer[] | undefined): void {
     if (answers === undefined) return;
@@ -359,22 +360,47 @@ export class CodingAnswerModel extends AnswerModel<OptionsOrString, OptionsOrStr
     for (const answer of answers) {
       const coding = answer.valueCoding ?? undefined;
       const key = coding?.code ?? coding?.display ?? answer.valueString ?? undefined;
-      const option = this.firstMatchingOption(key);
+      // Options of two code systems may share a code: the stored system decides first.
+      const option = (coding === undefined ? undefined : this.optionWithSystemAndCode(coding)) ?? this.firstMatchingOption(key);
       if (option !== undefined) {
         selections.add(option.uid);
+        if (coding !== undefined && option.coding !== undefined) this.warnOfReplacedCoding(coding, option.coding);
         continue;
       }
       const text = coding?.display ?? answer.valueString ?? undefined;
-      if (text !== undefined) {
+      // FHIR has no empty strings: a blank text is no answer.
+      if (text !== undefined && text.trim() !== "") {
         openStrings.push(text);
+        if (coding?.code !== undefined && coding.code !== null) {
+          CodingAnswerModel.logger.warn(
+            `Stored answer ${codingPrintedForm(coding)} at ${this.nodeUid} does not match any answer option. Only its display is kept. Data loss!`,
+          );
+        }
       } else {
         // Nothing stored is dropped without a word.
-        CodingAnswerModel.logger.warn(
-          `Stored answer ${coding === undefined ? "without coding or text" : codingPrintedForm(coding)} at ${this.nodeUid} does not match any answer option. Dropped.`,
-        );
+        const stored = coding !== undefined ? codingPrintedForm(coding) : text !== undefined ? "with an empty text" : "without coding or text";
+        CodingAnswerModel.logger.warn(`Stored answer ${stored} at ${this.nodeUid} does not match any answer option. Dropped.`);
       }
     }
     return { selections, openStrings };
+  }
+
+  private optionWithSystemAndCode(coding: Coding): CodingAnswerOptionModel | undefined {
+    if (coding.system === undefined || coding.system === null || coding.code === undefined || coding.code === null) return undefined;
+    for (const option of this.answerOptionsByUid.values()) {
+      if (option.coding?.system === coding.system && option.coding.code === coding.code) return option;
+    }
+    return undefined;
+  }
+
+  /** The option's coding is what gets sent; a stored system or version it does not carry is lost. */
+  private warnOfReplacedCoding(stored: Coding, option: Coding): void {
+    const differs = (a: string | undefined | null, b: string | undefined | null) => a !== undefined && a !== null && a !== (b ?? undefined);
+    if (differs(stored.system, option.system) || differs(stored.version, option.version)) {
+      CodingAnswerModel.logger.warn(
+        `Stored answer ${codingPrintedForm(stored)} at ${this.nodeUid} is sent as the option ${codingPrintedForm(option)}. Data loss!`,
+      );
+    }
   }
 
   /**

@@ -645,6 +645,71 @@ describe("population", () => {
     }
   });
 
+  test("a code that two systems share selects the option of the stored system, not the first with the code", () => {
+    const { answer } = codingAnswer(
+      abcxItem({
+        answerOption: [
+          { valueCoding: { system: "http://loinc.org", code: "1", display: "LOINC one" } },
+          { valueCoding: { system: "http://snomed.info/sct", code: "1", display: "SNOMED one" } },
+        ],
+      }),
+    );
+    answer.populateCodingAnswers([{ valueCoding: { system: "http://snomed.info/sct", code: "1" } }]);
+    expect(parts(answer.value).options).toEqual(["1"]);
+    expect(answer.createFhirCodingAnswers(undefined)![0]!.valueCoding!.system).toBe("http://snomed.info/sct");
+  });
+
+  // What a stored answer loses when it comes back as the option's coding or as text is logged.
+  test.each([
+    {
+      why: "an unmatched coding with code and display is kept as its display only",
+      stored: { valueCoding: { system, code: "zz", display: "Teal" } },
+      open: ["Teal"],
+      warning: `Stored answer {"system":"${system}","code":"zz","display":"Teal"} at {uid} does not match any answer option. Only its display is kept. Data loss!`,
+    },
+    {
+      why: "a coding of another system is sent with the option's system",
+      stored: { valueCoding: { system: "http://other", code: "a" } },
+      open: undefined,
+      warning: `Stored answer {"system":"http://other","code":"a"} at {uid} is sent as the option {"system":"${system}","code":"a","display":"A"}. Data loss!`,
+    },
+    {
+      why: "a version the option does not carry is not sent",
+      stored: { valueCoding: { system, version: "2.1", code: "a" } },
+      open: undefined,
+      warning: `Stored answer {"system":"${system}","version":"2.1","code":"a"} at {uid} is sent as the option {"system":"${system}","code":"a","display":"A"}. Data loss!`,
+    },
+    {
+      // FHIR has no empty strings; sending one back would make the whole response invalid.
+      why: "an empty text is no free text",
+      stored: { valueString: "" },
+      open: undefined,
+      warning: "Stored answer with an empty text at {uid} does not match any answer option. Dropped.",
+    },
+  ])("$why", ({ stored, open, warning }) => {
+    const logs = captureLogs();
+    try {
+      const { answer } = codingAnswer(item());
+      answer.populateCodingAnswers([stored]);
+      expect(parts(answer.value).open).toEqual(open);
+      expect(logs.messages(LogLevel.warning)).toEqual([warning.replace("{uid}", answer.nodeUid)]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  test("a stored coding equal to the option's, without its display, loads without a warning", () => {
+    const logs = captureLogs();
+    try {
+      const { answer } = codingAnswer(item());
+      answer.populateCodingAnswers([{ valueCoding: { system, code: "a" } }, { valueCoding: { code: "b" } }]);
+      expect(parts(answer.value).options).toEqual(["0", "1"]);
+      expect(logs.messages(LogLevel.warning)).toEqual([]);
+    } finally {
+      logs.stop();
+    }
+  });
+
   test("populateFromCodings: codings match by code or display, unmatched ones are logged, texts never select", () => {
     const logs = captureLogs();
     try {
