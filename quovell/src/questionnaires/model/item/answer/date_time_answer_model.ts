@@ -94,11 +94,28 @@ export class DateTimeAnswerModel extends AnswerModel<FhirDateTime, FhirDateTime>
     return answer;
   }
 
+  /**
+   * A stored value of another kind than the item's is kept where it can be: a
+   * dateTime answers a date item with its day, a time item with its time of day,
+   * and both losses are logged. A time of day does not answer a date or dateTime
+   * item: it would be sent as a day in 1970 that nobody gave.
+   */
   override populate(answer: QuestionnaireResponseItemAnswer): void {
-    if (answer.valueDateTime !== undefined) this.value = new FhirDateTime(answer.valueDateTime);
-    else if (answer.valueDate !== undefined) this.value = this._toDateTime(new FhirDate(answer.valueDate));
-    else if (answer.valueTime !== undefined) this.value = this._toDateTime(new FhirTime(answer.valueTime));
-    else this.value = undefined;
+    const type = this._itemType;
+    if (answer.valueDateTime !== undefined) {
+      const value = new FhirDateTime(answer.valueDateTime);
+      this.value = value;
+      if (value.isValid && value.hasTime && type !== "dateTime") {
+        const kept = type === "date" ? `the date ${dateOf(value).text}` : `the time ${timeOf(value).text}`;
+        DateTimeAnswerModel.logger.warn(`The stored dateTime ${value.text} of ${this.nodeUid} is sent as ${kept}. Data loss!`);
+      }
+    } else if (answer.valueDate !== undefined) {
+      this.value = this._toDateTime(new FhirDate(answer.valueDate));
+    } else if (answer.valueTime !== undefined && type === "time") {
+      this.value = this._toDateTime(new FhirTime(answer.valueTime));
+    } else {
+      this.value = undefined;
+    }
   }
 
   /** Takes what FHIRPath gives: dates and dateTimes, as values or texts; a time item also takes a time of day. */

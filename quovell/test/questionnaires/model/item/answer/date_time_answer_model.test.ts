@@ -179,6 +179,35 @@ describe("values that are not valid", () => {
   });
 });
 
+describe("populate from a stored answer of another kind", () => {
+  test.each([
+    {
+      why: "a dateTime for a date item keeps its day, and the lost time is logged",
+      type: "date",
+      stored: { valueDateTime: "2024-03-15T10:20:00" },
+      sent: { valueDate: "2024-03-15" },
+      warning: "The stored dateTime 2024-03-15T10:20:00 of {uid} is sent as the date 2024-03-15. Data loss!",
+    },
+    {
+      why: "a dateTime for a time item keeps its time of day, and the lost day is logged",
+      type: "time",
+      stored: { valueDateTime: "2024-03-15T10:20:00+02:00" },
+      sent: { valueTime: "10:20:00" },
+      warning: "The stored dateTime 2024-03-15T10:20:00+02:00 of {uid} is sent as the time 10:20:00. Data loss!",
+    },
+    { why: "a dateTime without a time for a date item loses nothing", type: "date", stored: { valueDateTime: "2024-03" }, sent: { valueDate: "2024-03" } },
+    { why: "a date for a dateTime item loses nothing", type: "dateTime", stored: { valueDate: "2024-03-15" }, sent: { valueDateTime: "2024-03-15" } },
+    // Held on 1970-01-01, it would be sent as a day that nobody gave.
+    { why: "a time does not answer a dateTime item", type: "dateTime", stored: { valueTime: "10:20:00" }, sent: undefined },
+    { why: "a time does not answer a date item", type: "date", stored: { valueTime: "10:20:00" }, sent: undefined },
+  ] as { why: string; type: QuestionnaireItem["type"]; stored: object; sent: object | undefined; warning?: string }[])("$why", async ({ type, stored, sent, warning }) => {
+    const answer = await answerOf({ type });
+    answer.populate(stored);
+    expect(answer.createFhirAnswer(undefined)).toEqual(sent);
+    expect(logs.records.map((record) => record.message)).toEqual(warning === undefined ? [] : [warning.replace("{uid}", answer.nodeUid)]);
+  });
+});
+
 describe("populateFromExpression", () => {
   test.each([
     ["a date text", "date", "2024-03-15", { valueDate: "2024-03-15" }],

@@ -94,3 +94,22 @@ test("a stored response comes back out exactly as it went in", async () => {
   const response = model.aggregator(QuestionnaireResponseAggregator).aggregate();
   expect(response.item?.map(({ linkId, answer }) => ({ linkId, answer }))).toEqual(stored.item);
 });
+
+// Every precision, with and without a zone, near the edges of the day.
+test.each([
+  ["date", { valueDate: "2024-02" }],
+  ["date", { valueDate: "2024-12-31" }],
+  ["date", { valueDate: "2024-01-01" }],
+  ["dateTime", { valueDateTime: "2024" }],
+  ["dateTime", { valueDateTime: "2024-03-15" }],
+  ["dateTime", { valueDateTime: "2024-03-15T23:59" }],
+  ["dateTime", { valueDateTime: "2024-03-15T00:00:00" }],
+  ["dateTime", { valueDateTime: "2024-12-31T23:30:00.125Z" }],
+  ["dateTime", { valueDateTime: "2024-01-01T00:30:00-10:00" }],
+  ["time", { valueTime: "00:00:00" }],
+  ["time", { valueTime: "23:59:59.999" }],
+] as const)("a stored %s answer %o is sent as it was stored", async (linkId, answer) => {
+  const stored: QuestionnaireResponse = { resourceType: "QuestionnaireResponse", status: "in-progress", item: [{ linkId, answer: [answer] }] };
+  const model = await loadResponseModel(questionnaireOf(items), { response: stored });
+  expect(model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.[0]?.answer).toEqual([answer]);
+});
