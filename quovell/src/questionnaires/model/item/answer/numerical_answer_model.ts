@@ -282,7 +282,12 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
     }
     const decimal = readDecimal(answer, "valueDecimal");
     if (decimal !== undefined) {
-      this.value = buildQuantity(undefined, { value: decimal });
+      // An integer item sends whole numbers: hold what will be sent, and say so when that differs.
+      const whole = this._itemType === "integer" ? new FhirDecimal(roundHalfAwayFromZero(decimal.text, 0)) : decimal;
+      if (whole.value !== decimal.value) {
+        logger.warn(`The stored decimal ${decimal.text} of ${this.nodeUid} is kept as the integer ${whole.text}. Data loss!`);
+      }
+      this.value = buildQuantity(undefined, { value: whole });
       return;
     }
     const integer = answer.valueInteger;

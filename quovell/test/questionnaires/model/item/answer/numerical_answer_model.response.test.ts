@@ -153,6 +153,17 @@ describe("populate", () => {
     expect(logs.messages()).toEqual([`A stored answer of ${answer.nodeUid} has no valid valueDecimal or valueInteger and is left out`]);
   });
 
+  test("a stored decimal on an integer item is held as the integer it is sent as, with a warning", async () => {
+    const response = parseFhirJson(
+      '{"resourceType":"QuestionnaireResponse","status":"in-progress","item":[{"linkId":"n","answer":[{"valueDecimal":2.5}]}]}',
+    ) as QuestionnaireResponse;
+    const logs = captureLogs();
+    const { model, answer } = await loadNumerical({ type: "integer" }, { response }).finally(() => logs.stop());
+    expect(logs.messages()).toEqual([`The stored decimal 2.5 of ${answer.nodeUid} is kept as the integer 3. Data loss!`]);
+    expect(answer.display.plainText).toBe("3");
+    expect(json(model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.[0]?.answer)).toBe('[{"valueInteger":3}]');
+  });
+
   test("a stored decimal with more places than allowed stays as stored", async () => {
     const response = parseFhirJson(
       '{"resourceType":"QuestionnaireResponse","status":"in-progress","item":[{"linkId":"n","answer":[{"valueDecimal":1.23450}]}]}',
