@@ -81,40 +81,55 @@ function hasEnableWhenExpressions(model: QuestionnaireResponseModel): boolean {
 export function activateEnableWhen(item: FillerItemModel): void {
   if (item.isEnableWhenActivated) return;
   const model = item.questionnaireResponseModel;
-  if (watchesEverything.has(model) && item instanceof ResponseItemModel) watch(item);
-  // A group or question nested under an answer exists only once that answer has a
-  // value: conditions naming it before then watch it when it appears.
-  const waiting = waitingConditions(model);
+  const everything = watchesEverything.has(model);
+  if (everything && item instanceof ResponseItemModel) watch(item);
+  // A group or question nested under an answer exists once per answer that has a value,
+  // and which instance comes first changes as answers come and go: every instance is
+  // watched, once for each condition naming it, also those that appear later.
+  const nested = nestedConditions(model);
   item.questionnaireItemModel.forEnableWhens((enableWhen) => {
-    if (enableWhen.question === undefined) return;
-    const referenced = referencedItem(item, enableWhen.question);
-    if (referenced !== undefined) watch(referenced);
-    else waiting.set(enableWhen.question, (waiting.get(enableWhen.question) ?? 0) + 1);
+    const linkId = enableWhen.question;
+    if (linkId === undefined) return;
+    if (!isNestedLinkId(model, linkId)) {
+      watch(item.fromLinkId(linkId));
+      return;
+    }
+    nested.set(linkId, (nested.get(linkId) ?? 0) + 1);
+    // Instances activated later count this condition themselves.
+    if (!everything) for (const instance of instancesOf(model, linkId)) if (instance.isEnableWhenActivated) watch(instance);
   });
-  const linkId = item.questionnaireItemModel.linkId;
-  const conditions = waiting.get(linkId);
-  if (conditions !== undefined && item instanceof ResponseItemModel) {
-    waiting.delete(linkId);
-    if (!watchesEverything.has(model)) for (let i = 0; i < conditions; i++) watch(item);
-  }
+  const conditions = nested.get(item.questionnaireItemModel.linkId) ?? 0;
+  if (!everything && item instanceof ResponseItemModel) for (let i = 0; i < conditions; i++) watch(item);
   const answer = item.parentNode;
   if (item.questionnaireItemModel.isNestedItem && answer instanceof AnswerModel) watch(answer.questionItemModel);
   item.isEnableWhenActivated = true;
 }
 
+/** Whether the linkId names a group or question nested under an answer. */
+function isNestedLinkId(model: QuestionnaireResponseModel, linkId: string): boolean {
+  const itemModel = model.questionnaireModel.orderedItemModels.get(linkId);
+  return itemModel !== undefined && !itemModel.isDisplay && isUnderAnswer(itemModel);
+}
+
+function* instancesOf(model: QuestionnaireResponseModel, linkId: string): Generator<ResponseItemModel> {
+  for (const candidate of model.orderedResponseItemModels()) if (candidate.questionnaireItemModel.linkId === linkId) yield candidate;
+}
+
 /**
  * The group or question a condition names: the first in filler order. One nested
  * under an answer exists only while that answer has a value; until then there is
- * none (undefined), and the condition sees no answer. Any other linkId without a
- * group or question is a state error.
+ * none (undefined), and the condition sees no answer. Instances under an answer that
+ * was removed are no longer part of the response and are passed over. Any other
+ * linkId without a group or question is a state error.
  */
 function referencedItem(item: FillerItemModel, linkId: string): ResponseItemModel | undefined {
   const model = item.questionnaireResponseModel;
   const referenced = model.responseItemModelByLinkId(linkId);
-  if (referenced !== undefined) return referenced;
-  const itemModel = model.questionnaireModel.orderedItemModels.get(linkId);
-  if (itemModel !== undefined && !itemModel.isDisplay && isUnderAnswer(itemModel)) return undefined;
-  return item.fromLinkId(linkId);
+  if (referenced !== undefined && !model.isUnderRemovedAnswer(referenced)) return referenced;
+  if (!isNestedLinkId(model, linkId)) return item.fromLinkId(linkId);
+  if (referenced === undefined) return undefined;
+  for (const instance of instancesOf(model, linkId)) if (!model.isUnderRemovedAnswer(instance)) return instance;
+  return undefined;
 }
 
 function isUnderAnswer(itemModel: QuestionnaireItemModel): boolean {
@@ -124,16 +139,16 @@ function isUnderAnswer(itemModel: QuestionnaireItemModel): boolean {
   return false;
 }
 
-/** By linkId, how many conditions wait for that group or question to exist. */
-const waitingByModel = new WeakMap<QuestionnaireResponseModel, Map<string, number>>();
+/** By linkId, how many conditions name that group or question nested under an answer. */
+const nestedConditionsByModel = new WeakMap<QuestionnaireResponseModel, Map<string, number>>();
 
-function waitingConditions(model: QuestionnaireResponseModel): Map<string, number> {
-  let waiting = waitingByModel.get(model);
-  if (waiting === undefined) {
-    waiting = new Map();
-    waitingByModel.set(model, waiting);
+function nestedConditions(model: QuestionnaireResponseModel): Map<string, number> {
+  let counts = nestedConditionsByModel.get(model);
+  if (counts === undefined) {
+    counts = new Map();
+    nestedConditionsByModel.set(model, counts);
   }
-  return waiting;
+  return counts;
 }
 
 export function updateEnabledItems(model: QuestionnaireResponseModel): void {

@@ -386,6 +386,38 @@ describe("errors", () => {
     expect(state()).toEqual([false, true, false]);
   });
 
+  describe("a condition naming a question nested under each answer of a repeating question", () => {
+    const repeating = () =>
+      questionnaireOf([{ ...item("q", "string"), repeats: true, item: [item("n", "string")] }, { ...item("t", "string"), enableWhen: [when("n", "exists")] }]);
+
+    async function twoAnswers() {
+      const model = await loadResponseModel(repeating());
+      const q = questionOf(model, "q");
+      q.firstAnswerModel.value = "first";
+      q.addAnswerModel().value = "second";
+      const instances = model.fillerItems.filter((filler) => filler.questionnaireItemModel.linkId === "n") as QuestionItemModel[];
+      expect(instances).toHaveLength(2);
+      return { model, q, instances };
+    }
+
+    test("follows the instance it reads, whichever answer created it", async () => {
+      const { model, instances } = await twoAnswers();
+      expect(enabled(model, "t")).toBe(false);
+      // The first in filler order: answering it alone must start a pass.
+      instances[0]!.firstAnswerModel.value = "typed";
+      expect(enabled(model, "t")).toBe(true);
+    });
+
+    test("passes over the instance of an answer that was removed", async () => {
+      const { model, q, instances } = await twoAnswers();
+      const [shadowing, live] = instances as [QuestionItemModel, QuestionItemModel];
+      live.firstAnswerModel.value = "typed";
+      q.removeAnswerModel(shadowing.parentNode as never);
+      model.updateEnabledItems();
+      expect([shadowing.isEnabled, enabled(model, "t")]).toEqual([false, true]);
+    });
+  });
+
   test("a condition naming no group or question fails the load with a state error", async () => {
     await expect(loadResponseModel(questionnaireOf([target([when("nowhere", "exists")])]))).rejects.toBeInstanceOf(StateError);
   });
