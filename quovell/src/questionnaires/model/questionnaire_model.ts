@@ -1,4 +1,16 @@
-import type { Bundle, CodeSystem, Coding, FhirResource, Questionnaire, QuestionnaireItem, ValueSet, ValueSetComposeIncludeConcept } from "fhir/r4";
+import type {
+  Bundle,
+  CodeSystem,
+  CodeSystemConcept,
+  Coding,
+  FhirResource,
+  Questionnaire,
+  QuestionnaireItem,
+  ValueSet,
+  ValueSetComposeInclude,
+  ValueSetComposeIncludeConcept,
+  ValueSetComposeIncludeFilter,
+} from "fhir/r4";
 import { RenderingString } from "../../fhir_types/rendering_string";
 import { Logger } from "../../logging/logger";
 import { StateError } from "../../platform/errors";
@@ -175,6 +187,8 @@ export class QuestionnaireModel {
     if (includes === undefined) {
       throw new QuestionnaireFormatException(`Include in ValueSet ${valueSetUri} does not exist.`, options.context);
     }
+    // Collected first: an excluded code must not be offered, wherever it was included from.
+    const included: Coding[] = [];
     for (const include of includes) {
       const concepts: ValueSetComposeIncludeConcept[] = [...(include.concept ?? [])];
       const hadConcepts = concepts.length > 0;
@@ -186,13 +200,80 @@ export class QuestionnaireModel {
         concepts.push(...(inner.compose?.include?.[0]?.concept ?? []));
       }
       if (!hadConcepts && include.system !== undefined) {
-        const codeSystem = expectType<CodeSystem>(this.getResource(include.system), "CodeSystem");
-        for (const concept of codeSystem.concept ?? []) {
-          action(coding(include.system, concept.code, concept.display, concept.extension));
+        for (const concept of this.codeSystemConcepts(include.system, include.filter)) {
+          included.push(coding(include.system, concept.code, concept.display, concept.extension));
         }
       }
-      for (const concept of concepts) action(coding(include.system, concept.code, concept.display, concept.extension));
+      for (const concept of concepts) included.push(coding(include.system, concept.code, concept.display, concept.extension));
     }
+    const excluded = (valueSet.compose?.exclude ?? []).map((exclude) => this.excludedCodes(exclude));
+    for (const candidate of included) {
+      if (!excluded.some((isExcluded) => isExcluded(candidate))) action(candidate);
+    }
+  }
+
+  /**
+   * The concepts of a code system that an include or exclude with that system and no
+   * concepts names: without filters its top-level concepts; with filters every concept
+   * of the hierarchy that passes them all. A filter that cannot be applied here is
+   * logged and left out.
+   */
+  private codeSystemConcepts(system: string, filters: readonly ValueSetComposeIncludeFilter[] | undefined): CodeSystemConcept[] {
+    const codeSystem = expectType<CodeSystem>(this.getResource(system), "CodeSystem");
+    const tests: ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean)[] = [];
+    for (const filter of filters ?? []) {
+      const test = conceptFilter(filter);
+      if (test === undefined) QuestionnaireModel.logger.warn(`ValueSet filter ${JSON.stringify(filter)} on ${system} is not supported and not applied`);
+      else tests.push(test);
+    }
+    if (tests.length === 0) return [...(codeSystem.concept ?? [])];
+    const result: CodeSystemConcept[] = [];
+    const walk = (concepts: readonly CodeSystemConcept[], ancestors: readonly string[]): void => {
+      for (const concept of concepts) {
+        if (tests.every((test) => test(concept, ancestors))) result.push(concept);
+        if (concept.concept !== undefined) walk(concept.concept, [...ancestors, concept.code]);
+      }
+    };
+    walk(codeSystem.concept ?? [], []);
+    return result;
+  }
+
+  /** Whether a coding is one an exclude names: its concepts, else its whole system (narrowed by its filters). */
+  private excludedCodes(exclude: ValueSetComposeInclude): (candidate: Coding) => boolean {
+    const sameSystem = (candidate: Coding) => (candidate.system ?? undefined) === (exclude.system ?? undefined);
+    if (exclude.concept !== undefined && exclude.concept.length > 0) {
+      const codes = new Set(exclude.concept.map((concept) => concept.code));
+      return (candidate) => sameSystem(candidate) && candidate.code !== undefined && codes.has(candidate.code);
+    }
+    if (exclude.system === undefined) return () => false;
+    if (exclude.filter === undefined || exclude.filter.length === 0) return sameSystem;
+    const codes = new Set(this.codeSystemConcepts(exclude.system, exclude.filter).map((concept) => concept.code));
+    return (candidate) => sameSystem(candidate) && candidate.code !== undefined && codes.has(candidate.code);
+  }
+}
+
+/** A filter on the concept hierarchy, by code; undefined for one that is not. */
+function conceptFilter(
+  filter: ValueSetComposeIncludeFilter,
+): ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean) | undefined {
+  if (filter.property !== "concept" && filter.property !== "code") return undefined;
+  const value = filter.value;
+  const values = new Set(value.split(",").map((code) => code.trim()));
+  switch (filter.op as string) {
+    case "=":
+      return (concept) => concept.code === value;
+    case "in":
+      return (concept) => values.has(concept.code);
+    case "not-in":
+      return (concept) => !values.has(concept.code);
+    case "is-a":
+      return (concept, ancestors) => concept.code === value || ancestors.includes(value);
+    case "descendent-of":
+      return (_concept, ancestors) => ancestors.includes(value);
+    case "is-not-a":
+      return (concept, ancestors) => concept.code !== value && !ancestors.includes(value);
+    default:
+      return undefined;
   }
 }
 

@@ -311,6 +311,15 @@ describe("forEachInValueSet", () => {
       },
     }),
     vs("system", { compose: { include: [{ system }] } }),
+    vs("is-a", { compose: { include: [{ system, filter: [{ property: "concept", op: "is-a", value: "red" }] }] } }),
+    vs("descendent-of", { compose: { include: [{ system, filter: [{ property: "concept", op: "descendent-of", value: "red" }] }] } }),
+    vs("is-not-a", { compose: { include: [{ system, filter: [{ property: "concept", op: "is-not-a", value: "red" }] }] } }),
+    vs("in", { compose: { include: [{ system, filter: [{ property: "code", op: "in", value: "dark-red,blue" }] }] } }),
+    vs("exclude-filter", {
+      compose: { include: [{ system }], exclude: [{ system, filter: [{ property: "concept", op: "is-a", value: "red" }] }] },
+    }),
+    vs("exclude-system", { compose: { include: [{ system }, { concept: [{ code: "kept" }] }], exclude: [{ system }] } }),
+    vs("exclude-other-system", { compose: { include: [{ system, concept: [{ code: "a" }] }], exclude: [{ system: "http://other", concept: [{ code: "a" }] }] } }),
     vs("missing-system", { compose: { include: [{ system: "http://example.org/missing-cs" }] } }),
     vs("nested-vs", { compose: { include: [{ valueSet: ["#inner", "#concepts"] }] } }),
     vs("nested-vs-system", { compose: { include: [{ system, valueSet: ["#inner"] }] } }),
@@ -340,10 +349,17 @@ describe("forEachInValueSet", () => {
     ],
     ["an empty expansion list still wins over the compose", "#empty-expansion", []],
     [
-      "compose concepts with their include's system; filter and exclude are not read",
+      "compose concepts with their include's system, without the excluded ones; a filter beside concepts is not read",
       "#concepts",
-      [{ system, code: "a", display: "A" }, { system, code: "b" }, { code: "no-system" }],
+      [{ system, code: "b" }, { code: "no-system" }],
     ],
+    ["an is-a filter: the concept and its descendants, nested ones too", "#is-a", [{ system, code: "red", display: "Red" }, { system, code: "dark-red", display: "Dark red" }]],
+    ["a descendent-of filter: the descendants only", "#descendent-of", [{ system, code: "dark-red", display: "Dark red" }]],
+    ["an is-not-a filter", "#is-not-a", [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
+    ["an in filter", "#in", [{ system, code: "dark-red", display: "Dark red" }, { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
+    ["an exclude with a filter", "#exclude-filter", [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
+    ["an exclude of a whole system", "#exclude-system", [{ code: "kept" }]],
+    ["an exclude of another system's code", "#exclude-other-system", [{ system, code: "a" }]],
     [
       "an include with only a system: the code system's top-level concepts",
       "#system",
@@ -378,6 +394,19 @@ describe("forEachInValueSet", () => {
   ])("delivers %s", (_why, uri, expected) => {
     // Strict: version and userSelected must stay absent.
     expect(codings(uri)).toStrictEqual(expected);
+  });
+
+  test("a filter it cannot apply is logged and left out: the code system's top-level concepts", () => {
+    const unsupported = vs("unsupported", { compose: { include: [{ system, filter: [{ property: "status", op: "=", value: "active" }] }] } });
+    const logs = captureLogs();
+    const result: Coding[] = [];
+    try {
+      buildModel(questionnaire([], { contained: [unsupported] }), { resources: { [system]: colours } }).forEachInValueSet("#unsupported", (c) => result.push(c));
+    } finally {
+      logs.stop();
+    }
+    expect(result.map((c) => c.code)).toEqual(["red", "blue"]);
+    expect(logs.messages(LogLevel.warning)).toEqual([expect.stringContaining("is not supported and not applied")]);
   });
 
   test.each<[string, string, string, unknown]>([
