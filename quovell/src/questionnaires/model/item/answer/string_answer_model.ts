@@ -7,6 +7,7 @@ import {
 } from "../../../../fhir_types/extension_urls";
 import { extensionOrNull } from "../../../../fhir_types/qvl_extensions";
 import { emptyRenderingString, RenderingString } from "../../../../fhir_types/rendering_string";
+import { Logger } from "../../../../logging/logger";
 import type { QuestionItemModel } from "../question_item_model";
 import {
   EntryFormatError,
@@ -43,6 +44,8 @@ const _urlRegExp = /^(http|https|ftp|sftp):\/\/(?:[a-zA-Z]|[0-9]|[$-_@.&+]|[!*\(
 
 /** Answers of string, text and url items: the text as typed. */
 export class StringAnswerModel extends AnswerModel<string, string> {
+  static readonly logger = new Logger("StringAnswerModel");
+
   readonly regExp: RegExp | undefined;
   readonly minLength: number;
   readonly maxLength: number | undefined;
@@ -52,8 +55,7 @@ export class StringAnswerModel extends AnswerModel<string, string> {
     super(questionItemModel);
     const item = this.questionnaireItemModel.questionnaireItem;
     const pattern = extensionOrNull(item.extension, regexExtensionUrl)?.valueString;
-    // A pattern that does not compile fails the answer's creation, as it should: the rule cannot be checked.
-    this.regExp = pattern === undefined ? undefined : new RegExp(pattern, "u");
+    this.regExp = pattern === undefined ? undefined : compilePattern(pattern, this.nodeUid);
     this.minLength = extensionOrNull(item.extension, minLengthExtensionUrl)?.valueInteger ?? 0;
     this.maxLength = item.maxLength;
     this.keyboard = chooseKeyboard(item.type, item.extension);
@@ -109,6 +111,25 @@ export class StringAnswerModel extends AnswerModel<string, string> {
     }
     if (typeof result !== "string") throw new TypeError(`Expected a text but got ${JSON.stringify(result)}`);
     this.value = result;
+  }
+}
+
+/**
+ * Unicode mode first. Patterns written for the older syntax (an escaped "-" outside a
+ * class, as in phone formats) fail there but mean what they say without it. A pattern
+ * that compiles in neither is not checked: failing the answer's creation would leave the
+ * question without answers and make every validation of the form throw.
+ */
+function compilePattern(pattern: string, nodeUid: string): RegExp | undefined {
+  try {
+    return new RegExp(pattern, "u");
+  } catch {
+    try {
+      return new RegExp(pattern);
+    } catch (error) {
+      StringAnswerModel.logger.warn(`The pattern of ${nodeUid} does not compile and is not checked: ${pattern}`, { error });
+      return undefined;
+    }
   }
 }
 

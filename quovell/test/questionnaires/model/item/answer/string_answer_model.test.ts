@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Extension, QuestionnaireItem } from "fhir/r4";
+import { captureLogs, LogLevel } from "../../../../../src/logging/logger";
 import { lookupQvlLocalizations } from "../../../../../src/l10n/qvl_localizations_lookup";
 import { UiLocale } from "../../../../../src/platform/ui_locale";
 import { StringAnswerModel } from "../../../../../src/questionnaires/model/item/answer/string_answer_model";
@@ -54,6 +55,28 @@ describe("validateValue", () => {
     const l = lookupQvlLocalizations(UiLocale.parse(language));
     expect(answer.validateValue("x".repeat(n + 2))?.getMessage(l)).toBe(l.validatorMaxLength(n));
     expect(answer.validateValue("x".repeat(n))?.getMessage(l)).toBe(l.validatorMinLength(n + 1));
+  });
+});
+
+describe("patterns that do not compile in Unicode mode", () => {
+  test.each([
+    // The older syntax takes an escaped "-" outside a class; the format is still checked.
+    ["an escape only the older syntax takes", "^\\d{3}\\-\\d{4}$", [["555-1234", undefined], ["5551234", en.validatorRegExp]], false],
+    ["a pattern no syntax takes is not checked", "^([0-9]", [["abc", undefined]], true],
+  ])("%s", async (_why, pattern, cases, warns) => {
+    const logs = captureLogs();
+    const model = await loadResponseModel(
+      questionnaireOf([
+        { linkId: "s", type: "string", text: "S", extension: [regex(pattern)] },
+        { linkId: "r", type: "string", text: "R", required: true },
+      ]),
+    );
+    const answer = questionOf(model, "s").firstAnswerModel as StringAnswerModel;
+    // The question keeps its answers, so the form still validates and reports what is missing.
+    expect(model.validate(false, true).map((error) => error.nodeUid)).toEqual(["/r"]);
+    logs.stop();
+    for (const [text, message] of cases) expect(answer.validateValue(text)?.getMessage(en)).toBe(message);
+    expect(logs.messages(LogLevel.warning).some((message) => message.includes(pattern))).toBe(warns);
   });
 });
 
