@@ -10,6 +10,7 @@ import type { ValidationError } from "../validation_error";
 import type { AnswerModel } from "./answer/answer_model";
 import { createAnswerModel } from "./answer/answer_model_factory";
 import { CodingAnswerModel } from "./answer/coding_answer_model";
+import { GroupItemModel } from "./group_item_model";
 import { ResponseItemModel } from "./response_item_model";
 import type { ResponseNode } from "./response_node";
 
@@ -73,7 +74,22 @@ export class QuestionItemModel extends ResponseItemModel {
     const index = this._answerModels.indexOf(answer);
     if (index < 0) return;
     this._answerModels.splice(index, 1);
-    this.questionnaireResponseModel.removeAnswerModel(answer);
+    const model = this.questionnaireResponseModel;
+    try {
+      model.removeAnswerModel(answer);
+    } finally {
+      try {
+        // A removal changes what is answered as much as a cleared value: the items under the
+        // removed answer leave the response now, the question's required state is checked
+        // again, and the items that depend on the question hear of it.
+        model.updateEnabledItems();
+        // Without creating an answer in place of the removed last one.
+        this.validateAsIs({});
+        this.revalidateFlaggedGroups();
+      } finally {
+        this.notifyListeners();
+      }
+    }
   }
 
   protected override ensureAnswerModel(): void {
@@ -154,14 +170,26 @@ export class QuestionItemModel extends ResponseItemModel {
         // advance may have read results cached from before the change. Check it again, unless the
         // advance set an error of its own here (a calculation problem).
         if (this._constraintExpression !== undefined && this.errorText === error) this.validate();
+        this.revalidateFlaggedGroups();
       } finally {
         this.notifyListeners();
       }
     }
   }
 
-  override validate(options: { notifyListeners?: boolean; updateErrorText?: boolean } = {}): ValidationError[] {
-    const errors = super.validate(options);
+  /**
+   * A group holding an error from an earlier validation (its required message, its constraint)
+   * is checked again, so the message goes once an answer inside it settles it. Groups without
+   * an error are left to the next validation, as questions are before their first change.
+   */
+  private revalidateFlaggedGroups(): void {
+    for (let node = this.parentNode; node instanceof GroupItemModel; node = node.parentNode) {
+      if (node.errorText !== undefined) node.validate({ notifyListeners: true });
+    }
+  }
+
+  protected override validateAsIs(options: { notifyListeners?: boolean; updateErrorText?: boolean }): ValidationError[] {
+    const errors = super.validateAsIs(options);
     for (const answer of [...this._answerModels]) errors.push(...answer.validate(options));
     return errors;
   }
