@@ -9,10 +9,14 @@
  *
  * Frames come from outside the page, so every incoming frame is checked and a
  * bad one is dropped with a warning: nothing a host sends can throw into the
- * page. Warnings never include the payload, which may hold health data.
+ * page. A frame that names its call but whose data is not base64 is answered
+ * with an error instead, so neither side waits for good. Warnings never
+ * include the payload, which may hold health data.
  */
 import { Logger } from "../../../quovell/src/logging/logger";
 import { type BinaryMessageHandler, type BinaryMessenger, replyOf } from "./binary_messenger";
+import { invalidMessageCode } from "./platform_error";
+import { StandardMessageCodec } from "./standard_message_codec";
 
 export interface WireFrame {
   readonly v: 1;
@@ -23,6 +27,14 @@ export interface WireFrame {
 }
 
 export const wireFrameVersion = 1;
+
+/** A frame whose id and channel are sound but whose data is not base64. */
+interface FrameWithBadData {
+  readonly kind: "call" | "reply";
+  readonly id: number;
+  readonly channel: string;
+  readonly badData: true;
+}
 
 const log = new Logger("FrameMessenger");
 
@@ -68,6 +80,10 @@ export class FrameMessenger implements BinaryMessenger {
         log.warn(`Dropped a frame: ${parsed}`);
         return;
       }
+      if ("badData" in parsed) {
+        this.refuseData(parsed);
+        return;
+      }
       const message = parsed.data === null ? null : decodeBase64(parsed.data);
       if (parsed.kind === "reply") this.takeReply(parsed, message);
       else this.takeCall(parsed, message);
@@ -83,7 +99,19 @@ export class FrameMessenger implements BinaryMessenger {
     for (const call of calls) call.resolve(null);
   }
 
-  private takeReply(frame: WireFrame, message: Uint8Array | null): void {
+  /** A call gets an error reply; the call that a reply answers fails with that error. */
+  private refuseData(frame: FrameWithBadData): void {
+    log.warn(`Refused the data of ${frame.kind} ${frame.id} on ${frame.channel}: it is neither null nor base64.`);
+    const error = StandardMessageCodec.instance.encodeMessage([
+      invalidMessageCode,
+      "The frame's data is neither null nor base64.",
+      null,
+    ]);
+    if (frame.kind === "reply") this.takeReply(frame, error);
+    else this.postReply(frame, error);
+  }
+
+  private takeReply(frame: Pick<WireFrame, "id" | "channel">, message: Uint8Array | null): void {
     const call = this.pending.get(frame.id);
     if (call === undefined) {
       log.warn(`Dropped a reply to unknown call ${frame.id}.`);
@@ -98,21 +126,23 @@ export class FrameMessenger implements BinaryMessenger {
   }
 
   private takeCall(frame: WireFrame, message: Uint8Array | null): void {
-    void replyOf(frame.channel, this.handlers.get(frame.channel), message).then((reply) => {
-      try {
-        this.post(
-          frameText({
-            v: 1,
-            kind: "reply",
-            id: frame.id,
-            channel: frame.channel,
-            data: reply === null ? null : encodeBase64(reply),
-          }),
-        );
-      } catch (error) {
-        log.warn(`Could not post the reply to call ${frame.id} on ${frame.channel}.`, { error });
-      }
-    });
+    void replyOf(frame.channel, this.handlers.get(frame.channel), message).then((reply) => this.postReply(frame, reply));
+  }
+
+  private postReply(frame: Pick<WireFrame, "id" | "channel">, reply: Uint8Array | null): void {
+    try {
+      this.post(
+        frameText({
+          v: 1,
+          kind: "reply",
+          id: frame.id,
+          channel: frame.channel,
+          data: reply === null ? null : encodeBase64(reply),
+        }),
+      );
+    } catch (error) {
+      log.warn(`Could not post the reply to call ${frame.id} on ${frame.channel}.`, { error });
+    }
   }
 }
 
@@ -120,10 +150,22 @@ function frameText(frame: WireFrame): string {
   return JSON.stringify(frame);
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const nonBase64Character = /[^A-Za-z0-9+/=]/;
 
-/** The frame, or the reason it is refused. */
-export function parseFrame(input: unknown): WireFrame | string {
+/**
+ * Standard base64 with padding and without line breaks. Checked without a
+ * repeating regex group: its backtracking overflows the stack on data of a
+ * few megabytes, which would drop a large questionnaire unanswered.
+ */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || nonBase64Character.test(text)) return false;
+  const padding = text.indexOf("=");
+  if (padding === -1) return true;
+  return padding === text.length - 1 || (padding === text.length - 2 && text.endsWith("="));
+}
+
+/** The frame, the frame without its data, or the reason it is refused. */
+export function parseFrame(input: unknown): WireFrame | FrameWithBadData | string {
   let value: unknown = input;
   if (typeof input === "string") {
     try {
@@ -141,8 +183,8 @@ export function parseFrame(input: unknown): WireFrame | string {
   const channel = frame.channel;
   if (typeof channel !== "string" || channel.length === 0) return "the channel is not a non-empty text.";
   const data = frame.data;
-  if (data !== null && (typeof data !== "string" || !base64Pattern.test(data))) {
-    return "the data is neither null nor base64.";
+  if (data !== null && (typeof data !== "string" || !isBase64(data))) {
+    return { kind: frame.kind, id, channel, badData: true };
   }
   return { v: 1, kind: frame.kind, id, channel, data };
 }

@@ -13,3 +13,10 @@ export class PlatformError extends Error {
     super(errorMessage === null ? code : `${code}: ${errorMessage}`);
   }
 }
+
+/** The code of an error reply to a message that does not decode. */
+export const invalidMessageCode = "invalid-message";
+/** The code of an error reply to a missing, null or mistyped argument. */
+export const invalidArgumentCode = "invalid-argument";
+/** The code of an error reply to an operation that raised. */
+export const operationErrorCode = "error";

@@ -192,7 +192,8 @@ export class ReadBuffer {
 
 const utf8Encoder = new TextEncoder();
 // Malformed UTF-8 fails the message rather than turning into replacement characters.
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+// A leading U+FEFF is part of the text: by default the decoder would drop it.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The standard message codec; subclasses add record types above type byte 127. */
 export class StandardMessageCodec implements MessageCodec<unknown> {

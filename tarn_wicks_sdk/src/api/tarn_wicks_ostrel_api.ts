@@ -17,7 +17,7 @@ import { ArgumentError } from "../../../quovell/src/platform/errors";
 import type { BinaryMessenger } from "./binary_messenger";
 import { ostrelApiChannel } from "./channel_names";
 import { defaultBinaryMessenger } from "./default_binary_messenger";
-import { PlatformError } from "./platform_error";
+import { invalidArgumentCode, invalidMessageCode, operationErrorCode, PlatformError } from "./platform_error";
 import { MessageFormatError } from "./standard_message_codec";
 import { _TarnWicksOstrelApiCodec } from "./tarn_wicks_codecs";
 import { Locale, TarnWicksConfig } from "./wire_records";
@@ -43,12 +43,7 @@ export interface TarnWicksOstrelApi {
   setLocalizations(localizations: (string | null)[] | null, fallbackLocale: Locale | null): Promise<void>;
 }
 
-/** The code of an error reply to a message that does not decode. */
-export const invalidMessageCode = "invalid-message";
-/** The code of an error reply to a missing, null or mistyped argument. */
-export const invalidArgumentCode = "invalid-argument";
-/** The code of an error reply to an operation that raised. */
-export const operationErrorCode = "error";
+export { invalidArgumentCode, invalidMessageCode, operationErrorCode };
 
 const log = new Logger("TarnWicksOstrelApi");
 
@@ -136,6 +131,7 @@ export const TarnWicksOstrelApi = {
   },
 };
 
+// Never throws: a failure here would reach the host as the empty reply of success.
 function encodeErrorReply(error: unknown): Uint8Array | null {
   const codec = _TarnWicksOstrelApiCodec.instance;
   const [code, message, details] = errorReplyOf(error);
@@ -148,11 +144,20 @@ function encodeErrorReply(error: unknown): Uint8Array | null {
 }
 
 function errorReplyOf(error: unknown): [string, string | null, unknown] {
-  if (error instanceof PlatformError) return [error.code, error.errorMessage, error.details];
+  if (error instanceof PlatformError) return [error.code, textOrNull(error.errorMessage), error.details];
   if (error instanceof MessageFormatError) return [invalidMessageCode, error.message, null];
   if (error instanceof ArgumentError) return [invalidArgumentCode, error.message, null];
-  if (error instanceof Error) return [operationErrorCode, error.message, null];
-  return [operationErrorCode, String(error), null];
+  if (error instanceof Error) return [operationErrorCode, textOrNull(error.message), null];
+  try {
+    return [operationErrorCode, String(error), null];
+  } catch {
+    // e.g. an object without a prototype, which has no text form
+    return [operationErrorCode, null, null];
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
 }
 
 interface ArgumentType<T> {

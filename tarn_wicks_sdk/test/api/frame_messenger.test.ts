@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { captureLogs } from "../../../quovell/src/logging/logger";
 import { ostrelApiChannel } from "../../src/api/channel_names";
 import { decodeBase64, encodeBase64, FrameMessenger } from "../../src/api/frame_messenger";
+import { StandardMessageCodec } from "../../src/api/standard_message_codec";
+import { TarnWicksHostApi } from "../../src/api/tarn_wicks_host_api";
+import { PageNavigationDirection } from "../../src/api/wire_enums";
 import { bytes } from "./hex";
 
 let logs: ReturnType<typeof captureLogs>;
@@ -85,11 +88,6 @@ describe("bad frames are dropped with a warning", () => {
     ["an id as text", { ...good, id: "7" }],
     ["an empty channel", { ...good, channel: "" }],
     ["a channel that is not text", { ...good, channel: ["ch.b"] }],
-    ["missing data", { v: 1, kind: "call", id: 7, channel: "ch.b" }],
-    ["data that is not text", { ...good, data: [1] }],
-    ["data with characters outside base64", { ...good, data: "AQ=<" }],
-    ["data of a length base64 cannot have", { ...good, data: "AQI" }],
-    ["data with line breaks", { ...good, data: "AQID\nBA==" }],
   ])("%s", async (_, frame) => {
     const { messenger, posted } = moduleWithFakeHost();
     const handler = vi.fn(() => null);
@@ -134,6 +132,59 @@ describe("bad frames are dropped with a warning", () => {
     const { messenger } = moduleWithFakeHost();
     messenger.receive({ v: 1, kind: "call", id: -1, channel: ostrelApiChannel("setStringAnswer"), data: "c2VjcmV0" });
     expect(JSON.stringify(logs.records)).not.toContain("c2VjcmV0");
+  });
+});
+
+test("a call of several megabytes reaches its handler", async () => {
+  // e.g. a questionnaire with embedded images; the data check must not give up on its length
+  const { messenger, posted } = moduleWithFakeHost();
+  const message = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 31) & 0xff);
+  const handler = vi.fn((_message: Uint8Array | null) => null);
+  messenger.setMessageHandler("ch.b", handler);
+  messenger.receive(JSON.stringify({ v: 1, kind: "call", id: 5, channel: "ch.b", data: Buffer.from(message).toString("base64") }));
+  await flush();
+  expect(handler).toHaveBeenCalledOnce();
+  // deep equality is too slow on this many elements
+  expect(Buffer.from(handler.mock.calls[0]![0]!).equals(message)).toBe(true);
+  expect(posted).toStrictEqual([{ v: 1, kind: "reply", id: 5, channel: "ch.b", data: null }]);
+  expect(logs.messages()).toStrictEqual([]);
+});
+
+describe("a frame whose data is not base64 is answered with an error, not left waiting", () => {
+  const badData: [string, unknown][] = [
+    ["missing data", undefined],
+    ["data that is not text", [1]],
+    ["characters outside base64", "AQ=<"],
+    ["a length base64 cannot have", "AQI"],
+    // Android's Base64.DEFAULT wraps lines and ends with a line break
+    ["line breaks", "AQID\nBA==\n"],
+    ["padding in the middle", "AQ==AQ=="],
+    ["three padding characters", "A==="],
+    ["a character after the padding", "AQ=B"],
+  ];
+
+  test.each(badData)("a call with %s", async (_, data) => {
+    const { messenger, posted } = moduleWithFakeHost();
+    const handler = vi.fn(() => null);
+    messenger.setMessageHandler("ch.b", handler);
+    messenger.receive(JSON.stringify({ v: 1, kind: "call", id: 7, channel: "ch.b", data }));
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(posted).toStrictEqual([{ v: 1, kind: "reply", id: 7, channel: "ch.b", data: expect.any(String) }]);
+    const reply = StandardMessageCodec.instance.decodeMessage(decodeBase64(posted[0]!.data as string));
+    expect(reply).toStrictEqual(["invalid-message", "The frame's data is neither null nor base64.", null]);
+    expect(logs.messages()).toStrictEqual(["Refused the data of call 7 on ch.b: it is neither null nor base64."]);
+  });
+
+  test.each(badData)("a reply with %s fails the call it answers", async (_, data) => {
+    const messenger: FrameMessenger = new FrameMessenger((frame) => {
+      const call = JSON.parse(frame) as { id: number; channel: string };
+      queueMicrotask(() => messenger.receive({ v: 1, kind: "reply", id: call.id, channel: call.channel, data }));
+    });
+    const hostApi = new TarnWicksHostApi(messenger);
+    await expect(hostApi.handleBeforePageChange(PageNavigationDirection.next, "{}", "{}")).rejects.toMatchObject({
+      code: "invalid-message",
+    });
   });
 });
 

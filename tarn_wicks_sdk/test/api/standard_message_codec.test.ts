@@ -25,6 +25,8 @@ describe("golden bytes", () => {
     ["empty text", "", "07 00"],
     ["two-byte UTF-8", "é", "07 02 C3 A9"],
     ["four-byte UTF-8", "😀", "07 04 F0 9F 98 80"],
+    // a leading byte order mark is part of the text, not a marker to strip
+    ["text starting with U+FEFF", "\uFEFFa", "07 04 EF BB BF 61"],
     ["bytes", new Uint8Array([1, 2, 255]), "08 03 01 02 FF"],
     ["int32 list aligns to 4", new Int32Array([1, -1]), "09 02 00 00 01 00 00 00 FF FF FF FF"],
     ["int64 list aligns to 8", new BigInt64Array([1n]), "0A 01 00 00 00 00 00 00 01 00 00 00 00 00 00 00"],
@@ -98,6 +100,8 @@ describe("malformed messages", () => {
     ["truncated float padding", "06 00 00"],
     ["text longer than the message", "07 05 61"],
     ["invalid UTF-8", "07 01 FF"],
+    // a lone surrogate could never match a uid the module sends
+    ["UTF-8 of a lone surrogate", "07 03 ED A0 80"],
     ["list size beyond the message", "0C FF FF FF FF FF 00"],
     ["map size beyond the message", "0D FE FF FF 00 00"],
     ["int64 list size beyond the message", "0A FF FF FF FF 0F"],

@@ -196,6 +196,8 @@ describe("failing messages get an error reply and apply nothing", () => {
     ["a platform error", new PlatformError("bad-status", null, new Map([["status", "x"]])), ["bad-status", null, new Map([["status", "x"]])]],
     ["details that cannot be written", new PlatformError("bad-status", "m", { plain: "object" }), ["bad-status", "m", null]],
     ["a thrown text", "boom", ["error", "boom", null]],
+    // String() throws on it; the host must still get an error, not the empty reply of success
+    ["a value without a text form", Object.create(null), ["error", null, null]],
   ])("an operation raising %s is answered with its error", async (_, failure, expected) => {
     api.failWith = failure;
     const reply = await call("setQuestionnaireResponseStatus", bytes("0C 01 07 01 78"));
