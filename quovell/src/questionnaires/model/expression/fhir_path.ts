@@ -19,6 +19,8 @@ import { Logger } from "../../../logging/logger";
 import {
   callerErrors,
   linkIdAncestryKey,
+  isObject,
+  isResourceNode,
   itemsBelowFunction,
   linkIdChildrenFunction,
   linkIdItemsFunction,
@@ -292,6 +294,10 @@ type EngineNode = {
   _convertedDataReady?: boolean;
 };
 
+function isEngineNode(value: unknown): value is EngineNode {
+  return isResourceNode(value);
+}
+
 let detachedContext: unknown;
 
 /**
@@ -301,7 +307,7 @@ let detachedContext: unknown;
 function emptyEngineContext(): unknown {
   if (detachedContext === undefined) {
     const [node] = fhirpath.compile({ base: "QuestionnaireResponse", expression: "%context" }, r4Model, engineOptions)({}, {}) as unknown[];
-    detachedContext = isEngineNode(node) ? { ...(node as EngineNode).ctx as object, vars: {}, dataRoot: [], processedVars: {} } : {};
+    detachedContext = isEngineNode(node) ? { ...(node.ctx as object), vars: {}, dataRoot: [], processedVars: {} } : {};
   }
   return detachedContext;
 }
@@ -332,7 +338,7 @@ function detachNodes(nodes: readonly unknown[]): unknown[] {
     return copy;
   };
   return nodes.map((node) => {
-    if (isEngineNode(node)) return detach(node as EngineNode);
+    if (isEngineNode(node)) return detach(node);
     return withContext(node, context);
   });
 }
@@ -365,13 +371,9 @@ function hasLinkId(data: unknown): boolean {
   return isObject(data) && typeof data["linkId"] === "string";
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** What the engine itself would return with `resolveInternalTypes`, without copying the context's JSON. */
 function plainValue(node: unknown): unknown {
-  const fromContext = isEngineNode(node);
+  const fromContext = isResourceNode(node);
   const value = fromContext ? node.data : node;
   if (typeof value === "bigint") return value.toString();
   if (typeof value !== "object" || value === null) return value;
@@ -382,10 +384,6 @@ function plainValue(node: unknown): unknown {
   }
   const toJson = (value as { toJSON?: unknown }).toJSON;
   return typeof toJson === "function" ? toJson.call(value) : value;
-}
-
-function isEngineNode(value: unknown): value is { data: unknown } {
-  return typeof value === "object" && value !== null && "parentResNode" in value && "data" in value && "path" in value;
 }
 
 function messageOf(error: unknown): string {

@@ -265,10 +265,10 @@ function asNode(input: unknown): NodeLike | undefined {
   return { data: input, path, _data: null, parentResNode: null };
 }
 
-function isResourceNode(value: unknown): value is NodeLike {
+export function isResourceNode(value: unknown): value is NodeLike {
   return typeof value === "object" && value !== null && "parentResNode" in value && "data" in value && "path" in value;
 }
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
