@@ -282,8 +282,7 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
     }
     const decimal = readDecimal(answer, "valueDecimal");
     if (decimal !== undefined) {
-      // An integer item sends whole numbers: hold what will be sent, and say so when that differs.
-      const whole = this._itemType === "integer" ? new FhirDecimal(roundHalfAwayFromZero(decimal.text, 0)) : decimal;
+      const whole = this._asSent(decimal);
       if (whole.value !== decimal.value) {
         logger.warn(`The stored decimal ${decimal.text} of ${this.nodeUid} is kept as the integer ${whole.text}. Data loss!`);
       }
@@ -312,10 +311,16 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
       return;
     }
     const { decimal, unit } = numericalResult(result);
-    // An integer answer is sent rounded; holding the rounded number keeps what is shown,
-    // checked against the limits and read by other expressions the same as what is sent.
-    const number = this._itemType === "integer" ? new FhirDecimal(roundHalfAwayFromZero(decimal.text, 0)) : decimal;
-    this.value = this._valueFromNumber(number, unit);
+    this.value = this._valueFromNumber(this._asSent(decimal), unit);
+  }
+
+  /**
+   * The number as the answer is sent: an integer item's rounded half away from zero.
+   * Holding that keeps what is shown, checked against the limits and read by other
+   * expressions the same as what is sent.
+   */
+  private _asSent(decimal: FhirDecimal): FhirDecimal {
+    return this._itemType === "integer" ? new FhirDecimal(roundHalfAwayFromZero(decimal.text, 0)) : decimal;
   }
 }
 
