@@ -15,8 +15,8 @@ interface ThemeColors {
   readonly backgroundColor?: string | null;
 }
 
-/** Colours of the basic theme in dark mode, as hexadecimal colour texts. */
-export class DarkTheme {
+/** The colours of the basic theme in one mode, as hexadecimal colour texts. */
+abstract class ThemeColorsRecord {
   readonly textColor: string | null;
   readonly primaryColor: string | null;
   readonly backgroundColor: string | null;
@@ -30,28 +30,17 @@ export class DarkTheme {
   encode(): unknown[] {
     return [this.textColor, this.primaryColor, this.backgroundColor];
   }
+}
 
+/** Colours of the basic theme in dark mode. */
+export class DarkTheme extends ThemeColorsRecord {
   static decode(value: unknown): DarkTheme {
     return new DarkTheme(decodeThemeColors("DarkTheme", value));
   }
 }
 
-/** Colours of the basic theme in light mode, as hexadecimal colour texts. */
-export class LightTheme {
-  readonly textColor: string | null;
-  readonly primaryColor: string | null;
-  readonly backgroundColor: string | null;
-
-  constructor(fields: ThemeColors = {}) {
-    this.textColor = fields.textColor ?? null;
-    this.primaryColor = fields.primaryColor ?? null;
-    this.backgroundColor = fields.backgroundColor ?? null;
-  }
-
-  encode(): unknown[] {
-    return [this.textColor, this.primaryColor, this.backgroundColor];
-  }
-
+/** Colours of the basic theme in light mode. */
+export class LightTheme extends ThemeColorsRecord {
   static decode(value: unknown): LightTheme {
     return new LightTheme(decodeThemeColors("LightTheme", value));
   }
