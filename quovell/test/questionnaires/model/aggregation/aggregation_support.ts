@@ -20,11 +20,33 @@ import { QuestionnaireResponseModel } from "../../../../src/questionnaires/model
 import { RegistryFhirResourceProvider } from "../../../../src/resource_provider/fhir_resource_provider";
 import { questionnaireResourceUri, questionnaireResponseResourceUri } from "../../../../src/resource_provider/resource_keys";
 import { MapResourceProvider } from "../../../support/map_resource_provider";
+import { questionnaireOf } from "../../../support/response_model";
 
 export const xhtmlNamespace = "http://www.w3.org/1999/xhtml";
 
 /** The instant every test clock returns unless it says otherwise: 10:15:30 in Berlin, winter time. */
 export const fixedInstant = new Date("2024-03-05T09:15:30.250Z");
+
+/**
+ * "b" is enabled while no "n" exists; "n" is nested under an answer of "p", so an
+ * answer to "p" makes "b" lag behind until the next enablement pass.
+ */
+export function laggingEnablementQuestionnaire(): Questionnaire {
+  return questionnaireOf([
+    { linkId: "p", type: "string", text: "P", item: [{ linkId: "n", type: "string", text: "N" }] },
+    {
+      linkId: "b",
+      type: "string",
+      text: "B",
+      extension: [
+        {
+          url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-enableWhenExpression",
+          valueExpression: { language: "text/fhirpath", expression: "%resource.descendants().where(linkId = 'n').exists().not()" },
+        },
+      ],
+    },
+  ]);
+}
 
 /** Loads a response model as the filler does, with the given localizations and a fixed clock. */
 export async function loadModel(

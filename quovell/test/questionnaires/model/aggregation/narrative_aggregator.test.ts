@@ -10,7 +10,7 @@ import { QuestionnaireResponseAggregator } from "../../../../src/questionnaires/
 import { OptionsOrString } from "../../../../src/questionnaires/model/item/answer/options_or_string";
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
 import { questionnaireOf } from "../../../support/response_model";
-import { codingAnswer, expectWellFormedNarrative, loadModel, numericalAnswer, questionOf, selectCodes, setNumber } from "./aggregation_support";
+import { codingAnswer, expectWellFormedNarrative, laggingEnablementQuestionnaire, loadModel, numericalAnswer, questionOf, selectCodes, setNumber } from "./aggregation_support";
 
 const open = (tag: string) => `<div xmlns="http://www.w3.org/1999/xhtml" lang="${tag}" xml:lang="${tag}">`;
 const close = "<p>&#160;</p></div>";
@@ -484,22 +484,7 @@ describe("the narrative in the response and across generations", () => {
   });
 
   test("enablement is brought up to date before the narrative is written", async () => {
-    const model = await loadModel(
-      questionnaireOf([
-        { linkId: "p", type: "string", text: "P", item: [{ linkId: "n", type: "string", text: "N" }] },
-        {
-          linkId: "b",
-          type: "string",
-          text: "B",
-          extension: [
-            {
-              url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-enableWhenExpression",
-              valueExpression: { language: "text/fhirpath", expression: "%resource.descendants().where(linkId = 'n').exists().not()" },
-            },
-          ],
-        },
-      ]),
-    );
+    const model = await loadModel(laggingEnablementQuestionnaire());
     questionOf(model, "b").firstAnswerModel.value = "shown while enabled";
     const p = questionOf(model, "p");
     p.firstAnswerModel.value = "x";

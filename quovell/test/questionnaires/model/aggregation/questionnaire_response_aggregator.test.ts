@@ -10,7 +10,7 @@ import { fhirPathResponseKey, QuestionnaireResponseAggregator } from "../../../.
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
 import { collectGarbage } from "../../../support/collect_garbage";
 import { questionnaireOf } from "../../../support/response_model";
-import { expectWellFormedNarrative, fixedInstant, itemOf, loadModel, nestedQuestionOf, questionOf, questionsOf, selectCodes } from "./aggregation_support";
+import { expectWellFormedNarrative, fixedInstant, itemOf, laggingEnablementQuestionnaire, loadModel, nestedQuestionOf, questionOf, questionsOf, selectCodes } from "./aggregation_support";
 import { filledGoldenModel } from "./golden_fill";
 
 const golden = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -141,22 +141,7 @@ describe("the response is produced at most once per generation", () => {
   test("enablement that lagged behind an answer is settled before the response is assembled and cached", async () => {
     // "b" is enabled while no "n" is answered; "n" is nested under an answer of "p",
     // so it is created after enablement was activated, and is watched from then on.
-    const model = await loadModel(
-      questionnaireOf([
-        { linkId: "p", type: "string", text: "P", item: [{ linkId: "n", type: "string", text: "N" }] },
-        {
-          linkId: "b",
-          type: "string",
-          text: "B",
-          extension: [
-            {
-              url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-enableWhenExpression",
-              valueExpression: { language: "text/fhirpath", expression: "%resource.descendants().where(linkId = 'n').exists().not()" },
-            },
-          ],
-        },
-      ]),
-    );
+    const model = await loadModel(laggingEnablementQuestionnaire());
     questionOf(model, "b").firstAnswerModel.value = "kept";
     const p = questionOf(model, "p");
     p.firstAnswerModel.value = "x";
