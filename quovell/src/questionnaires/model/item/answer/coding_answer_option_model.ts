@@ -88,7 +88,7 @@ export class CodingAnswerOptionModel {
       optionText,
       forDisplay,
       media,
-      // The option's own ordinal first (the Part's place); a score written on the coding also counts.
+      // The option's own ordinal first; a score written on the coding also counts.
       ordinalOf(extensions) ?? ordinalOf(coding?.extension),
       prefix === undefined ? undefined : RenderingString.fromText(prefix),
       extensionOrNull(extensions, optionExclusiveExtensionUrl)?.valueBoolean === true,

@@ -326,7 +326,7 @@ describe("option lookup and selection", () => {
     { why: "repeating: ticking adds in tick order", repeats: true, start: [], toggles: ["1", "0", "2"], expected: [["1"], ["1", "0"], ["1", "0", "2"]] },
     { why: "repeating: ticking a selected option removes it, down to no answer", repeats: true, start: ["0", "1"], toggles: ["0", "1"], expected: [["1"], []] },
     { why: "repeating: the exclusive option clears the others", repeats: true, start: ["0", "1"], toggles: ["3"], expected: [["3"]] },
-    { why: "repeating: the Part's sequence X, A, A", repeats: true, start: ["0", "1"], toggles: ["3", "0", "0"], expected: [["3"], ["0"], []] },
+    { why: "repeating: the sequence X, A, A", repeats: true, start: ["0", "1"], toggles: ["3", "0", "0"], expected: [["3"], ["0"], []] },
     { why: "repeating: ticking the exclusive option again keeps it", repeats: true, start: ["3"], toggles: ["3", "3"], expected: [["3"], ["3"]] },
     { why: "repeating: another option replaces a ticked exclusive one", repeats: true, start: ["3"], toggles: ["2", "1"], expected: [["2"], ["2", "1"]] },
     { why: "non-repeating: an option becomes the only one", repeats: false, start: ["0"], toggles: ["1", "2"], expected: [["1"], ["2"]] },
