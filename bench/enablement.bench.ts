@@ -38,7 +38,8 @@ const model = await QuestionnaireResponseModel.fromFhirResourceBundle(
 
 // The question that most conditions watch; each round gives it another answer.
 const watchers = new Map<string, number>();
-for (const item of conditions) for (const condition of item.enableWhen!) watchers.set(condition.question, (watchers.get(condition.question) ?? 0) + 1);
+for (const item of conditions)
+  for (const condition of item.enableWhen!) watchers.set(condition.question, (watchers.get(condition.question) ?? 0) + 1);
 const [watchedLinkId] = [...watchers].sort((a, b) => b[1] - a[1])[0]!;
 const watched = model.responseItemModelByLinkId(watchedLinkId);
 if (!(watched instanceof QuestionItemModel)) throw new Error(`no question ${watchedLinkId}`);
@@ -61,5 +62,8 @@ change();
 if (enabledCount() === afterFirst) throw new Error("the change does not move enablement");
 
 describe("enablement", () => {
-  bench(`one answer change, ${itemCount} items, ${conditionCount} enableWhen conditions (${watchers.get(watchedLinkId)} on the changed question)`, change);
+  bench(
+    `one answer change, ${itemCount} items, ${conditionCount} enableWhen conditions (${watchers.get(watchedLinkId)} on the changed question)`,
+    change,
+  );
 });

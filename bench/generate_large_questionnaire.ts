@@ -220,7 +220,19 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
     questionNumber++;
     const roll = random();
     const kind: Kind =
-      roll < 0.04 ? "display" : roll < 0.4 ? "choice" : roll < 0.54 ? "integer" : roll < 0.68 ? "decimal" : roll < 0.84 ? "boolean" : roll < 0.96 ? "string" : "text";
+      roll < 0.04
+        ? "display"
+        : roll < 0.4
+          ? "choice"
+          : roll < 0.54
+            ? "integer"
+            : roll < 0.68
+              ? "decimal"
+              : roll < 0.84
+                ? "boolean"
+                : roll < 0.96
+                  ? "string"
+                  : "text";
     const linkId = `q${questionNumber}`;
     if (kind === "display") {
       add(parent, kind, linkId, `Please read before going on (${questionNumber}).`);
@@ -255,7 +267,14 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
     }
   }
 
-  function group(parent: Node | undefined, linkId: string, text: string, depth: number, questionCount: number, subgroupCount: number): void {
+  function group(
+    parent: Node | undefined,
+    linkId: string,
+    text: string,
+    depth: number,
+    questionCount: number,
+    subgroupCount: number,
+  ): void {
     if (left() < 2) return;
     const node = add(parent, "group", linkId, text);
     if (depth > 0) node.repeats = chance(0.15);
@@ -268,7 +287,7 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
         group(node, `${linkId}.${subgroup}`, `${text}, part ${subgroup}`, depth + 1, int(4, 10), depth === 0 && chance(0.3) ? 1 : 0);
       }
     }
-    for (; subgroup < subgroupCount && left() >= 2; ) {
+    for (; subgroup < subgroupCount && left() >= 2;) {
       subgroup++;
       group(node, `${linkId}.${subgroup}`, `${text}, part ${subgroup}`, depth + 1, int(4, 10), depth === 0 && chance(0.3) ? 1 : 0);
     }
@@ -432,7 +451,9 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
   }
 
   // Group variables: a child's value read from the group's own response item, or the group's score.
-  const groups = nodes.filter((node) => node.kind === "group" && node.children.some((child) => isQuestion(child) && child.calculated === undefined));
+  const groups = nodes.filter(
+    (node) => node.kind === "group" && node.children.some((child) => isQuestion(child) && child.calculated === undefined),
+  );
   function groupVariable(): void {
     const owner = pick(groups);
     const numbers = owner.children.filter((child) => singleNumber(child) && child.calculated === undefined);
@@ -441,7 +462,9 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
     let reads: Variable["reads"] = "ordinals";
     if (numbers.length > 0 && chance(0.6)) {
       const child = pick(numbers);
-      expression = chance(0.8) ? `item.where(linkId='${child.linkId}').answer.value` : `%resource.descendants().where(linkId='${child.linkId}').answer.value`;
+      expression = chance(0.8)
+        ? `item.where(linkId='${child.linkId}').answer.value`
+        : `%resource.descendants().where(linkId='${child.linkId}').answer.value`;
       after = child.order;
       reads = "items";
     } else {
@@ -459,7 +482,10 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
   let unboundedTotals = 0;
   for (const [index, node] of calculated.entries()) {
     const numbers = readable(node, singleNumber);
-    const scored = readable(node, (candidate) => candidate.kind === "choice" && candidate.options!.options.every((option) => option[2] !== undefined));
+    const scored = readable(
+      node,
+      (candidate) => candidate.kind === "choice" && candidate.options!.options.every((option) => option[2] !== undefined),
+    );
     const weights = numbers.filter((candidate) => candidate.role === "weight");
     const heights = numbers.filter((candidate) => candidate.role === "height");
     const roll = random();
@@ -539,7 +565,8 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
   function sumOf(parts: readonly Node[]): string {
     if (parts.length === 0) return "0";
     // Both ways real forms add answers: one sum over a filtered set, or + between paths (empty when one is).
-    if (chance(0.35)) return `%resource.descendants().where(${parts.map((part) => `linkId='${part.linkId}'`).join(" or ")}).answer.value.sum()`;
+    if (chance(0.35))
+      return `%resource.descendants().where(${parts.map((part) => `linkId='${part.linkId}'`).join(" or ")}).answer.value.sum()`;
     return parts.map((part) => `${reference(part, someStyle())}.answer.value`).join(" + ");
   }
   // BMIs that found no weight or height leave their variables to groups.
@@ -572,7 +599,11 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
         return { question: target.linkId, operator: "exists", answerBoolean: chance(0.8) };
       case "choice": {
         const [code, display] = pick(target.options!.options);
-        return { question: target.linkId, operator: chance(0.85) ? "=" : "!=", answerCoding: { system: target.options!.system, code, display } };
+        return {
+          question: target.linkId,
+          operator: chance(0.85) ? "=" : "!=",
+          answerCoding: { system: target.options!.system, code, display },
+        };
       }
       case "integer":
       case "decimal": {
@@ -612,7 +643,9 @@ export function generateLargeQuestionnaire(shape: LargeQuestionnaireShape = {}):
         node.enableWhenExpression = condition(target, reference(target, "path"));
       } else if (variable.type === "item") {
         // A question of the section, by the path from the section's item.
-        const inside = questions.filter((candidate) => isAncestor(variable.section!, candidate) && candidate.calculated === undefined && candidate.kind !== "text");
+        const inside = questions.filter(
+          (candidate) => isAncestor(variable.section!, candidate) && candidate.calculated === undefined && candidate.kind !== "text",
+        );
         const question = inside.length > 0 ? pick(inside) : target;
         const sectionPath = linkIdPath(variable.section!);
         const path = inside.length > 0 ? `%${variable.name}${linkIdPath(question).slice(sectionPath.length)}` : reference(question, "path");
@@ -661,7 +694,10 @@ function lastDescendant(node: Node): Node {
 }
 
 function variableExtension(variable: { name: string; expression: string }): Extension {
-  return { url: variableExtensionUrl, valueExpression: { name: variable.name, language: "text/fhirpath", expression: variable.expression } };
+  return {
+    url: variableExtensionUrl,
+    valueExpression: { name: variable.name, language: "text/fhirpath", expression: variable.expression },
+  };
 }
 
 function expressionExtension(url: string, expression: string): Extension {
@@ -675,11 +711,13 @@ function numberExtension(url: string, kind: Kind, value: number): Extension {
 function toFhirItem(node: Node): QuestionnaireItem {
   const item: QuestionnaireItem = { linkId: node.linkId, text: node.text, type: node.kind };
   const extension: Extension[] = node.variables.map(variableExtension);
-  if (node.enableWhenExpression !== undefined) extension.push(expressionExtension(enableWhenExpressionExtensionUrl, node.enableWhenExpression));
+  if (node.enableWhenExpression !== undefined)
+    extension.push(expressionExtension(enableWhenExpressionExtensionUrl, node.enableWhenExpression));
   if (node.calculated !== undefined) extension.push(expressionExtension(calculatedExpressionExtensionUrl, node.calculated));
   if (node.min !== undefined) extension.push(numberExtension(minValueExtensionUrl, node.kind, node.min));
   if (node.max !== undefined) extension.push(numberExtension(maxValueExtensionUrl, node.kind, node.max));
-  if (node.unit !== undefined) extension.push({ url: unitExtensionUrl, valueCoding: { system: "http://unitsofmeasure.org", code: node.unit, display: node.unit } });
+  if (node.unit !== undefined)
+    extension.push({ url: unitExtensionUrl, valueCoding: { system: "http://unitsofmeasure.org", code: node.unit, display: node.unit } });
   if (extension.length > 0) item.extension = extension;
   if (node.enableWhen !== undefined) item.enableWhen = node.enableWhen;
   if (node.enableBehavior !== undefined) item.enableBehavior = node.enableBehavior;
@@ -687,12 +725,17 @@ function toFhirItem(node: Node): QuestionnaireItem {
   if (node.repeats) item.repeats = true;
   if (node.calculated !== undefined) item.readOnly = true;
   if (node.maxLength !== undefined) item.maxLength = node.maxLength;
-  if (node.options !== undefined) item.answerOption = node.options.options.map((option) => answerOption(node.options!.system, option, node.ordinalsOnCoding === true));
+  if (node.options !== undefined)
+    item.answerOption = node.options.options.map((option) => answerOption(node.options!.system, option, node.ordinalsOnCoding === true));
   if (node.children.length > 0) item.item = node.children.map(toFhirItem);
   return item;
 }
 
-function answerOption(system: string, [code, display, ordinal]: OptionSet["options"][number], onCoding: boolean): QuestionnaireItemAnswerOption {
+function answerOption(
+  system: string,
+  [code, display, ordinal]: OptionSet["options"][number],
+  onCoding: boolean,
+): QuestionnaireItemAnswerOption {
   const coding: Coding = { system, code, display };
   if (ordinal === undefined) return { valueCoding: coding };
   if (onCoding) return { valueCoding: { extension: [{ url: iso21090CoValueExtensionUrl, valueDecimal: ordinal }], ...coding } };
@@ -713,14 +756,26 @@ function sample<T>(list: readonly T[], count: number, random: () => number): T[]
 }
 
 /** Free texts a person might type. */
-const words = ["none", "yesterday", "after meals", "mostly at night", "twice", "see letter from GP", "unchanged since last visit", "aspirin"];
+const words = [
+  "none",
+  "yesterday",
+  "after meals",
+  "mostly at night",
+  "twice",
+  "see letter from GP",
+  "unchanged since last visit",
+  "aspirin",
+];
 
 /**
  * A stored response to a generated questionnaire with about `share` of its
  * questions answered (calculated ones are left to their expressions), as a form
  * continued from an earlier session or prefilled by a system would be.
  */
-export function generateLargeResponse(questionnaire: Questionnaire, options: { seed?: number; share?: number } = {}): QuestionnaireResponse {
+export function generateLargeResponse(
+  questionnaire: Questionnaire,
+  options: { seed?: number; share?: number } = {},
+): QuestionnaireResponse {
   const random = seededRandom(options.seed ?? 1);
   const share = options.share ?? 0.8;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -827,7 +882,10 @@ const dateTexts = ["2024-03-05", "2023-11-20", "2025-01-31", "1980-06-15"];
  * limits), is cleared, or gains or loses a repeated answer. Questions of kinds
  * without a value a person types here (attachments, unknown types) are left alone.
  */
-export function* answerChanges(model: QuestionnaireResponseModel, seed: number): Generator<{ question: QuestionItemModel; change: AnswerChange }> {
+export function* answerChanges(
+  model: QuestionnaireResponseModel,
+  seed: number,
+): Generator<{ question: QuestionItemModel; change: AnswerChange }> {
   const random = seededRandom(seed);
   const chance = (p: number): boolean => random() < p;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -843,7 +901,10 @@ export function* answerChanges(model: QuestionnaireResponseModel, seed: number):
     const removable = answers.filter((answer, index) => index > 0 && model.orderedFillerItemModelsWithParent(answer).length === 0);
     const roll = random();
     if (repeating && roll < 0.15) {
-      yield { question, change: { question: key, answerIndex: answers.length, action: "add", value: plausibleValue(question.firstAnswerModel) } };
+      yield {
+        question,
+        change: { question: key, answerIndex: answers.length, action: "add", value: plausibleValue(question.firstAnswerModel) },
+      };
     } else if (repeating && roll < 0.25 && removable.length > 0) {
       yield { question, change: { question: key, answerIndex: answers.indexOf(pick(removable)), action: "remove" } };
     } else {

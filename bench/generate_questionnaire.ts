@@ -124,7 +124,11 @@ function addEnableWhens(top: QuestionnaireItem[], count: number, random: () => n
     item.enableWhen = [
       on.type === "boolean"
         ? { question: on.linkId, operator: "exists", answerBoolean: true }
-        : { question: on.linkId, operator: "=", answerCoding: { system: optionSystem, code: colours[Math.floor(random() * colours.length)]! } },
+        : {
+            question: on.linkId,
+            operator: "=",
+            answerCoding: { system: optionSystem, code: colours[Math.floor(random() * colours.length)]! },
+          },
     ];
   }
 }

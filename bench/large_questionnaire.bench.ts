@@ -22,7 +22,13 @@ import { setDependencyTracking } from "../quovell/src/questionnaires/model/expre
 import type { QuestionItemModel } from "../quovell/src/questionnaires/model/item/question_item_model";
 import type { QuestionnaireResponseModel } from "../quovell/src/questionnaires/model/questionnaire_response_model";
 import { loadResponseModel } from "../quovell/test/support/response_model";
-import { answerChanges, applyAnswerChange, generateLargeQuestionnaire, generateLargeResponse, type AnswerChange } from "./generate_large_questionnaire";
+import {
+  answerChanges,
+  applyAnswerChange,
+  generateLargeQuestionnaire,
+  generateLargeResponse,
+  type AnswerChange,
+} from "./generate_large_questionnaire";
 
 const seed = 20261228;
 const generated = generateLargeQuestionnaire({ seed });
@@ -36,7 +42,11 @@ const filled = generateLargeResponse(generated.questionnaire, { seed });
 // Logging (design warnings of corpus forms) is not what is measured.
 setLogSink(() => {});
 
-async function load(questionnaire: Questionnaire, response: QuestionnaireResponse | undefined, tracking: boolean): Promise<QuestionnaireResponseModel> {
+async function load(
+  questionnaire: Questionnaire,
+  response: QuestionnaireResponse | undefined,
+  tracking: boolean,
+): Promise<QuestionnaireResponseModel> {
   setDependencyTracking(tracking);
   return loadResponseModel(questionnaire, response === undefined ? {} : { response });
 }
@@ -47,7 +57,12 @@ function change(model: QuestionnaireResponseModel, next: { question: QuestionIte
   stringifyFhirJson(model.aggregator(QuestionnaireResponseAggregator).aggregate());
 }
 
-async function loadTimes(questionnaire: Questionnaire, response: QuestionnaireResponse | undefined, tracking: boolean, count: number): Promise<number[]> {
+async function loadTimes(
+  questionnaire: Questionnaire,
+  response: QuestionnaireResponse | undefined,
+  tracking: boolean,
+  count: number,
+): Promise<number[]> {
   await load(questionnaire, response, tracking);
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -86,7 +101,12 @@ interface Row {
 }
 const rows: Row[] = [];
 
-async function measure(name: string, questionnaire: Questionnaire, response: QuestionnaireResponse | undefined, sizes: { loads: number; changes: number }) {
+async function measure(
+  name: string,
+  questionnaire: Questionnaire,
+  response: QuestionnaireResponse | undefined,
+  sizes: { loads: number; changes: number },
+) {
   const changeCounts = { warmUp: Math.ceil(sizes.changes / 10), measured: sizes.changes };
   rows.push({
     name: `${name}: load`,
@@ -166,13 +186,21 @@ describe("corpus, tracking on", async () => {
   for (const { name, questionnaire } of corpusForms) {
     const model = await load(questionnaire, undefined, true);
     const changes = answerChanges(model, seed + 1);
-    bench(`${name}: load`, async () => {
-      await load(questionnaire, undefined, true);
-    }, { time: 200 });
-    bench(`${name}: one change`, () => {
-      setDependencyTracking(true);
-      const next = changes.next();
-      if (next.done !== true) change(model, next.value);
-    }, { time: 200 });
+    bench(
+      `${name}: load`,
+      async () => {
+        await load(questionnaire, undefined, true);
+      },
+      { time: 200 },
+    );
+    bench(
+      `${name}: one change`,
+      () => {
+        setDependencyTracking(true);
+        const next = changes.next();
+        if (next.done !== true) change(model, next.value);
+      },
+      { time: 200 },
+    );
   }
 });

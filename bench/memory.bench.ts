@@ -109,7 +109,8 @@ const session = await load();
 const afterLoad = heapAfterCollection();
 const changes = answerChanges(session, seed);
 const times: number[] = [];
-const answeredIn = (model: QuestionnaireResponseModel) => [...model.orderedQuestionItemModels()].filter((question) => question.isPopulated).length;
+const answeredIn = (model: QuestionnaireResponseModel) =>
+  [...model.orderedQuestionItemModels()].filter((question) => question.isPopulated).length;
 // Growth that follows the answers held is their cost; growth while they stay level is a leak.
 const checkpoints: string[] = [];
 for (let i = 1; i <= changeCount; i++) {
@@ -119,7 +120,9 @@ for (let i = 1; i <= changeCount; i++) {
 const afterChanges = heapAfterCollection();
 
 // The answers' own heap: the form continued from the final response, less the form loaded empty.
-const finalResponse = parseFhirJson(stringifyFhirJson(session.aggregator(QuestionnaireResponseAggregator).aggregate())) as QuestionnaireResponse;
+const finalResponse = parseFhirJson(
+  stringifyFhirJson(session.aggregator(QuestionnaireResponseAggregator).aggregate()),
+) as QuestionnaireResponse;
 const referenceCount = 3;
 const beforeReference = heapAfterCollection();
 const empty: QuestionnaireResponseModel[] = [];

@@ -67,9 +67,7 @@ test("the parser table holds in Chromium", async () => {
   const tab = await browser.newPage();
   await tab.goto("about:blank");
   await tab.addScriptTag({ content: script });
-  const results = await tab.evaluate(() =>
-    (globalThis as unknown as { runNumberParserTable(): RowResult[] }).runNumberParserTable(),
-  );
+  const results = await tab.evaluate(() => (globalThis as unknown as { runNumberParserTable(): RowResult[] }).runNumberParserTable());
 
   const expected = parseTables.flatMap(({ locale, rows }) => rows.map(([input, actual]) => ({ locale, input, actual })));
   expect(results).toEqual(expected);

@@ -22,8 +22,13 @@ let stageFailures = [];
 for (const stage of stages) {
   const report = join(reports, `${stage.name}.json`);
   const command = stage.command ?? [
-    "npx", "vitest", "run", ...stage.vitest,
-    "--reporter=default", "--reporter=json", `--outputFile.json=${report}`,
+    "npx",
+    "vitest",
+    "run",
+    ...stage.vitest,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
   ];
   console.log(`\n== ${stage.name} ==`);
   const result = spawnSync(command[0], command.slice(1), { stdio: "inherit", env: { ...process.env, ...stage.env } });

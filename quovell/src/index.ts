@@ -2,7 +2,12 @@
 // localizations scope is the one React piece so far.
 export * from "./l10n";
 export * from "./fhir_types/primitives";
-export { FhirResourceProvider, FhirValueSetProvider, RegistryFhirResourceProvider, yesNoDontKnowValueSetUrl } from "./resource_provider/fhir_resource_provider";
+export {
+  FhirResourceProvider,
+  FhirValueSetProvider,
+  RegistryFhirResourceProvider,
+  yesNoDontKnowValueSetUrl,
+} from "./resource_provider/fhir_resource_provider";
 export { questionnaireResourceUri, questionnaireResponseResourceUri } from "./resource_provider/resource_keys";
 export { Logger, LogLevel, captureLogs, setLogSink, type LogRecord, type LogSink } from "./logging/logger";
 export { ChangeNotifier, ValueNotifier, type Listenable, type Listener } from "./platform/change_notifier";

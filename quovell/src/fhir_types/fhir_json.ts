@@ -113,9 +113,7 @@ export function readDecimal(owner: object, key: string | number): FhirDecimal | 
   if (member instanceof FhirDecimal) return member;
   if (typeof member !== "number" || !Number.isFinite(member)) return undefined;
   const recorded = decimalText(owner, key);
-  return recorded !== undefined && Object.is(Number(recorded), member)
-    ? new FhirDecimal(recorded)
-    : FhirDecimal.fromNumber(member);
+  return recorded !== undefined && Object.is(Number(recorded), member) ? new FhirDecimal(recorded) : FhirDecimal.fromNumber(member);
 }
 
 function record(owner: object, key: string, text: string): void {

@@ -180,9 +180,7 @@ function isWellGrouped(groups: readonly string[], symbols: LocaleSymbols): boole
   const middle = groups.slice(1, -1);
   if (last.length !== symbols.primaryGroupSize) return false;
   // Middle groups of the locale's secondary size, or all of the primary size ("1,234,567" in en-IN).
-  const middleSize = [symbols.secondaryGroupSize, symbols.primaryGroupSize].find((size) =>
-    middle.every((g) => g.length === size),
-  );
+  const middleSize = [symbols.secondaryGroupSize, symbols.primaryGroupSize].find((size) => middle.every((g) => g.length === size));
   if (middleSize === undefined) return false;
   const firstMax = middle.length > 0 ? middleSize : Math.max(symbols.primaryGroupSize, symbols.secondaryGroupSize);
   return first.length >= 1 && first.length <= firstMax && !first.startsWith("0");

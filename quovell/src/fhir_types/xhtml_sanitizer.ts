@@ -32,9 +32,7 @@ export class SanitizerUnavailableError extends Error {
 export function defaultSanitizerWindow(): WindowLike {
   const candidate = (globalThis as { window?: WindowLike }).window;
   if (candidate === undefined) {
-    throw new SanitizerUnavailableError(
-      "There is no DOM window to sanitise XHTML with; register one with setSanitizerWindowFactory.",
-    );
+    throw new SanitizerUnavailableError("There is no DOM window to sanitise XHTML with; register one with setSanitizerWindowFactory.");
   }
   return candidate;
 }
@@ -51,16 +49,87 @@ export function setSanitizerWindowFactory(factory: () => WindowLike): void {
 // Elements of the FHIR narrative's XHTML subset, plus the few that Markdown emits
 // (del, s, u for strike-through and underline).
 const allowedTags = [
-  "a", "abbr", "acronym", "address", "b", "bdo", "big", "blockquote", "br", "caption", "cite", "code",
-  "col", "colgroup", "dd", "del", "dfn", "div", "dl", "dt", "em", "h1", "h2", "h3", "h4", "h5", "h6",
-  "hr", "i", "img", "ins", "kbd", "li", "ol", "p", "pre", "q", "s", "samp", "small", "span", "strong",
-  "sub", "sup", "table", "tbody", "td", "tfoot", "th", "thead", "tr", "tt", "u", "ul", "var",
+  "a",
+  "abbr",
+  "acronym",
+  "address",
+  "b",
+  "bdo",
+  "big",
+  "blockquote",
+  "br",
+  "caption",
+  "cite",
+  "code",
+  "col",
+  "colgroup",
+  "dd",
+  "del",
+  "dfn",
+  "div",
+  "dl",
+  "dt",
+  "em",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "img",
+  "ins",
+  "kbd",
+  "li",
+  "ol",
+  "p",
+  "pre",
+  "q",
+  "s",
+  "samp",
+  "small",
+  "span",
+  "strong",
+  "sub",
+  "sup",
+  "table",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "tt",
+  "u",
+  "ul",
+  "var",
 ];
 
 // No href, no ids or names, no event handlers: see the module comment.
 const allowedAttributes = [
-  "abbr", "align", "alt", "border", "cellpadding", "cellspacing", "class", "colspan", "dir", "headers",
-  "height", "lang", "rowspan", "scope", "span", "src", "start", "style", "summary", "title", "valign", "width",
+  "abbr",
+  "align",
+  "alt",
+  "border",
+  "cellpadding",
+  "cellspacing",
+  "class",
+  "colspan",
+  "dir",
+  "headers",
+  "height",
+  "lang",
+  "rowspan",
+  "scope",
+  "span",
+  "src",
+  "start",
+  "style",
+  "summary",
+  "title",
+  "valign",
+  "width",
 ];
 
 const purifyConfig: Config & { RETURN_DOM: true } = {

@@ -101,8 +101,4 @@ export type QvlTextArgumentKey = (typeof qvlTextArgumentKeys)[number];
 export type QvlLocalizationKey = QvlPlainKey | QvlPluralKey | QvlTextArgumentKey;
 
 /** Every key, in no particular order. */
-export const qvlLocalizationKeys: readonly QvlLocalizationKey[] = [
-  ...qvlPlainKeys,
-  ...qvlPluralKeys,
-  ...qvlTextArgumentKeys,
-];
+export const qvlLocalizationKeys: readonly QvlLocalizationKey[] = [...qvlPlainKeys, ...qvlPluralKeys, ...qvlTextArgumentKeys];

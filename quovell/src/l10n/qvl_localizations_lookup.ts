@@ -15,9 +15,7 @@ const builtInTables: ReadonlyMap<string, () => QvlLocalizations> = new Map([
 ]);
 
 /** The languages with built-in texts, in this order: ar, de, en, es, ja. */
-export const qvlSupportedLocales: readonly UiLocale[] = Object.freeze(
-  [...builtInTables.keys()].map((language) => new UiLocale(language)),
-);
+export const qvlSupportedLocales: readonly UiLocale[] = Object.freeze([...builtInTables.keys()].map((language) => new UiLocale(language)));
 
 /** True when the locale's language has built-in texts (its country is not looked at). */
 export function isQvlLocaleSupported(locale: UiLocale): boolean {

@@ -14,7 +14,10 @@ export class UiLocale {
 
   /** Reads "pt", "pt_BR" or "pt-BR"; a script subtag ("zh-Hant-TW") is skipped. */
   static parse(text: string): UiLocale {
-    const parts = text.trim().split(/[-_]/).filter((p) => p.length > 0);
+    const parts = text
+      .trim()
+      .split(/[-_]/)
+      .filter((p) => p.length > 0);
     const language = parts[0] ?? "und";
     const country = parts.slice(1).find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p));
     return new UiLocale(language, country);

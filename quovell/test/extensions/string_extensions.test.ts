@@ -37,7 +37,12 @@ describe("translate", () => {
     ["a code in other letter case does not match", [translation("DE", "Hallo")], new UiLocale("de"), "Hello"],
     ["no translation for the language", extensions, new UiLocale("fr"), "Hello"],
     ["a translation without content", [translation("de")], new UiLocale("de"), "Hello"],
-    ["other extensions are ignored", [{ url: "http://example.org/x", extension: [{ url: "lang", valueCode: "de" }] }], new UiLocale("de"), "Hello"],
+    [
+      "other extensions are ignored",
+      [{ url: "http://example.org/x", extension: [{ url: "lang", valueCode: "de" }] }],
+      new UiLocale("de"),
+      "Hello",
+    ],
     ["no extensions", undefined, new UiLocale("de"), "Hello"],
     ["no locale", extensions, undefined, "Hello"],
   ])("%s", (_, list, locale, expected) => {

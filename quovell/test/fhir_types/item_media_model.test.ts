@@ -36,7 +36,12 @@ describe("ItemMediaModel.toXhtml", () => {
     ["else the plain text of the alternative text", { contentType: "image/png", data }, RenderingString.fromText("A & B"), "A &amp; B"],
     ["else nothing", { contentType: "image/png", data }, undefined, ""],
     ["an empty title still counts", { contentType: "image/png", data, title: "" }, RenderingString.fromText("Item"), ""],
-    ["the alternative text is escaped", { contentType: "image/png", data, title: '"/><script>' }, undefined, "&quot;&#47;&gt;&lt;script&gt;"],
+    [
+      "the alternative text is escaped",
+      { contentType: "image/png", data, title: '"/><script>' },
+      undefined,
+      "&quot;&#47;&gt;&lt;script&gt;",
+    ],
   ])("%s", (_, attachment, altText, alt) => {
     const media = ItemMediaModel.fromAttachment(attachment, altText, provider)!;
     expect(media.toXhtml()).toBe(`<img alt="${alt}" src="data:image/png;base64,${data}" />`);

@@ -63,12 +63,9 @@ describe("roundHalfAwayFromZero", () => {
     expect(roundHalfAwayFromZero(value, places)).toBe(expected);
   });
 
-  it.each([["abc"], ["1,5"], ["+1"], ["01"], ["1e400"], [Number.NaN], [Number.POSITIVE_INFINITY]])(
-    "refuses %s",
-    (value) => {
-      expect(() => roundHalfAwayFromZero(value, 0)).toThrow(RangeError);
-    },
-  );
+  it.each([["abc"], ["1,5"], ["+1"], ["01"], ["1e400"], [Number.NaN], [Number.POSITIVE_INFINITY]])("refuses %s", (value) => {
+    expect(() => roundHalfAwayFromZero(value, 0)).toThrow(RangeError);
+  });
 
   it.each([[-1], [1.5], [Number.NaN]])("refuses %d decimal places", (places) => {
     expect(() => roundHalfAwayFromZero("1", places)).toThrow(RangeError);

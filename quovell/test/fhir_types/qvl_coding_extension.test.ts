@@ -50,12 +50,7 @@ describe("localizedDisplay", () => {
       de,
       "Ja",
     ],
-    [
-      "the language-COUNTRY translation",
-      { code: "y", display: "Yes", _display: { extension: [translation("de-CH", "Jo")] } },
-      deCh,
-      "Jo",
-    ],
+    ["the language-COUNTRY translation", { code: "y", display: "Yes", _display: { extension: [translation("de-CH", "Jo")] } }, deCh, "Jo"],
     [
       "no translation for the language: the display",
       { code: "y", display: "Yes", _display: { extension: [translation("fr", "Oui")] } },

@@ -24,16 +24,14 @@ function localJapanese(date: Date): string {
 }
 
 describe("a dateTime with a time is shown in local time: yMd, a blank, jm", () => {
-  test.each([
-    "2024-03-15T10:20:30+01:00",
-    "2024-03-15T23:30:00Z",
-    "2024-03-15T00:15:00-10:00",
-    "2024-07-01T12:00:00.500+14:00",
-  ])("%s with an offset is converted", (text) => {
-    const instant = new FhirDateTime(text).value!;
-    expect(blanks(formatDateTime(text, en))).toBe(localEnglish(instant));
-    expect(formatDateTime(text, ja)).toBe(localJapanese(instant));
-  });
+  test.each(["2024-03-15T10:20:30+01:00", "2024-03-15T23:30:00Z", "2024-03-15T00:15:00-10:00", "2024-07-01T12:00:00.500+14:00"])(
+    "%s with an offset is converted",
+    (text) => {
+      const instant = new FhirDateTime(text).value!;
+      expect(blanks(formatDateTime(text, en))).toBe(localEnglish(instant));
+      expect(formatDateTime(text, ja)).toBe(localJapanese(instant));
+    },
+  );
 
   test("without an offset it is local time already, shown as written", () => {
     expect(blanks(formatDateTime("2024-03-15T10:20:30", en))).toBe("3/15/2024 10:20 AM");

@@ -30,7 +30,11 @@ describe("RenderingString.fromText", () => {
 
   test.each<[string, Extension[], string]>([
     ["only a style: the escaped text in a styled span", [style("color: red")], '<span style="color: red">R&amp;D</span>'],
-    ["XHTML and style: the XHTML in the styled span", [xhtml("<b>bold</b>"), style("color: red")], '<span style="color: red"><b>bold</b></span>'],
+    [
+      "XHTML and style: the XHTML in the styled span",
+      [xhtml("<b>bold</b>"), style("color: red")],
+      '<span style="color: red"><b>bold</b></span>',
+    ],
     ["only XHTML: the XHTML alone", [xhtml("<i>it</i><br>")], "<i>it</i><br />"],
     ["Markdown and style: the Markdown's HTML without span", [markdown("**bold**"), style("color: red")], "<p><strong>bold</strong></p>\n"],
     ["Markdown with GFM strike-through", [markdown("~~gone~~")], "<p><del>gone</del></p>\n"],
@@ -49,7 +53,11 @@ describe("RenderingString.fromText", () => {
     ["raw HTML in the Markdown", [markdown('<img src="https://example.org/t.png" onerror="steal()">*x*')], "<p><img /><em>x</em></p>\n"],
     ["a javascript link in the Markdown", [markdown("[click](javascript:steal())")], "<p><a>click</a></p>\n"],
     ["a style that breaks out of the attribute", [style('color: red"><script>steal()</script>')], "R&amp;D"],
-    ["a style with url()", [style("background-color: url(https://example.org/t); font-weight: bold")], '<span style="font-weight: bold">R&amp;D</span>'],
+    [
+      "a style with url()",
+      [style("background-color: url(https://example.org/t); font-weight: bold")],
+      '<span style="font-weight: bold">R&amp;D</span>',
+    ],
   ])("questionnaire markup is sanitised: %s", (_, extensions, expected) => {
     expect(RenderingString.fromText("R&D", { extensions }).xhtmlText).toBe(expected);
   });

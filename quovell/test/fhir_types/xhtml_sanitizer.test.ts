@@ -15,15 +15,27 @@ const png = "data:image/png;base64,iVBORw0KGgo=";
 
 /** Parses the fragment as the narrative does: XML, inside an XHTML div. */
 function parseXhtml(fragment: string): Element {
-  const doc = new DOMParser().parseFromString(
-    `<div xmlns="http://www.w3.org/1999/xhtml">${fragment}</div>`,
-    "application/xhtml+xml",
-  );
+  const doc = new DOMParser().parseFromString(`<div xmlns="http://www.w3.org/1999/xhtml">${fragment}</div>`, "application/xhtml+xml");
   expect(doc.getElementsByTagName("parsererror")).toHaveLength(0);
   return doc.documentElement;
 }
 
-const forbiddenElements = new Set(["script", "style", "iframe", "object", "embed", "form", "input", "link", "base", "meta", "svg", "math", "textarea", "button"]);
+const forbiddenElements = new Set([
+  "script",
+  "style",
+  "iframe",
+  "object",
+  "embed",
+  "form",
+  "input",
+  "link",
+  "base",
+  "meta",
+  "svg",
+  "math",
+  "textarea",
+  "button",
+]);
 
 /** The fragment as the page reads it: parsed as HTML. */
 function parseHtml(fragment: string): Element {
@@ -70,7 +82,10 @@ describe("sanitizeXhtml", () => {
     ["math namespace confusion", "<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>"],
     ["nested forms", '<form action="https://example.org"><form><input name="a" formaction="x"><button>go</button></form></form>'],
     ["iframe, object and embed", '<iframe src="https://example.org"></iframe><object data="x"></object><embed src="x">'],
-    ["link, base and meta", '<link rel="stylesheet" href="x"><base href="https://example.org/"><meta http-equiv="refresh" content="0;url=x">'],
+    [
+      "link, base and meta",
+      '<link rel="stylesheet" href="x"><base href="https://example.org/"><meta http-equiv="refresh" content="0;url=x">',
+    ],
     ["unclosed tags", "<div><p><b>bold <i>both"],
     ["stray closing tags", "</p></div>text</b>"],
     ["comment hiding markup", "<!-- <script>alert(1)</script> --><p>x</p>"],
@@ -80,8 +95,14 @@ describe("sanitizeXhtml", () => {
     ["entity-encoded javascript url", '<a href="&#106;avascript:alert(1)">x</a>'],
     ["attribute breaking out", '<p title="&quot;><script>alert(1)</script>">x</p>'],
     // Their text is markup, which must come out escaped so that the page's HTML parser keeps it text.
-    ["raw-text elements holding markup", "<textarea><img src=x onerror=alert(1)></textarea><xmp><img src=x onerror=alert(1)></xmp><title><img src=x onerror=alert(1)></title>"],
-    ["escaped markup in text and attributes", '<p>&lt;img src=x onerror=alert(1)&gt;</p><p title="&lt;/p&gt;&lt;img src=x onerror=alert(1)&gt;">t</p>'],
+    [
+      "raw-text elements holding markup",
+      "<textarea><img src=x onerror=alert(1)></textarea><xmp><img src=x onerror=alert(1)></xmp><title><img src=x onerror=alert(1)></title>",
+    ],
+    [
+      "escaped markup in text and attributes",
+      '<p>&lt;img src=x onerror=alert(1)&gt;</p><p title="&lt;/p&gt;&lt;img src=x onerror=alert(1)&gt;">t</p>',
+    ],
   ])("%s leaves nothing executable and parses as XHTML", (_, input) => {
     expectInert(sanitizeXhtml(input));
   });
@@ -139,7 +160,7 @@ describe("isBase64", () => {
     ["unpadded, as browsers decode it", "iVBORw0KGgo", true],
     ["with line breaks", "iVBO\nRw0K\r\nGgo=", true],
     ["empty", "", false],
-    ["characters outside the alphabet", "iVBO\"w0K", false],
+    ["characters outside the alphabet", 'iVBO"w0K', false],
     ["a length no base64 has", "iVBOR", false],
     ["padding in the middle", "iV=ORw0K", false],
   ])("%s: %s", (_, data, expected) => {

@@ -15,9 +15,7 @@ import { QvlLocalizationsJa } from "../../src/l10n/qvl_localizations_ja";
 import { goldenArguments, goldenCounts, goldenTexts, type GoldenTable } from "./golden_texts";
 
 // A key added to the class but left out of the key lists fails to compile here.
-const listsCoverEveryKey: [Exclude<keyof QvlLocalizations, QvlLocalizationKey | "localeName">] extends [never]
-  ? true
-  : false = true;
+const listsCoverEveryKey: [Exclude<keyof QvlLocalizations, QvlLocalizationKey | "localeName">] extends [never] ? true : false = true;
 
 const tables = {
   ar: new QvlLocalizationsAr(),

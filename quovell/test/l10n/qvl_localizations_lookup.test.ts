@@ -5,11 +5,7 @@ import { QvlLocalizationsDe } from "../../src/l10n/qvl_localizations_de";
 import { QvlLocalizationsEn } from "../../src/l10n/qvl_localizations_en";
 import { QvlLocalizationsEs } from "../../src/l10n/qvl_localizations_es";
 import { QvlLocalizationsJa } from "../../src/l10n/qvl_localizations_ja";
-import {
-  isQvlLocaleSupported,
-  lookupQvlLocalizations,
-  qvlSupportedLocales,
-} from "../../src/l10n/qvl_localizations_lookup";
+import { isQvlLocaleSupported, lookupQvlLocalizations, qvlSupportedLocales } from "../../src/l10n/qvl_localizations_lookup";
 
 test("the built-in languages are ar, de, en, es and ja, in that order", () => {
   expect(qvlSupportedLocales.map(String)).toStrictEqual(["ar", "de", "en", "es", "ja"]);

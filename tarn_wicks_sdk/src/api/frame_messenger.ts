@@ -102,11 +102,7 @@ export class FrameMessenger implements BinaryMessenger {
   /** A call gets an error reply; the call that a reply answers fails with that error. */
   private refuseData(frame: FrameWithBadData): void {
     log.warn(`Refused the data of ${frame.kind} ${frame.id} on ${frame.channel}: it is neither null nor base64.`);
-    const error = StandardMessageCodec.instance.encodeMessage([
-      invalidMessageCode,
-      "The frame's data is neither null nor base64.",
-      null,
-    ]);
+    const error = StandardMessageCodec.instance.encodeMessage([invalidMessageCode, "The frame's data is neither null nor base64.", null]);
     if (frame.kind === "reply") this.takeReply(frame, error);
     else this.postReply(frame, error);
   }

@@ -4,21 +4,10 @@ export { defaultBinaryMessenger, setDefaultBinaryMessenger } from "./default_bin
 export { FrameMessenger, type WireFrame, wireFrameVersion } from "./frame_messenger";
 export { MessagePortMessenger } from "./message_port_messenger";
 export { PlatformError } from "./platform_error";
-export {
-  MessageFormatError,
-  type MessageCodec,
-  ReadBuffer,
-  StandardMessageCodec,
-  WriteBuffer,
-} from "./standard_message_codec";
+export { MessageFormatError, type MessageCodec, ReadBuffer, StandardMessageCodec, WriteBuffer } from "./standard_message_codec";
 export { _TarnWicksHostApiCodec, _TarnWicksOstrelApiCodec } from "./tarn_wicks_codecs";
 export { TarnWicksHostApi } from "./tarn_wicks_host_api";
-export {
-  invalidArgumentCode,
-  invalidMessageCode,
-  operationErrorCode,
-  TarnWicksOstrelApi,
-} from "./tarn_wicks_ostrel_api";
+export { invalidArgumentCode, invalidMessageCode, operationErrorCode, TarnWicksOstrelApi } from "./tarn_wicks_ostrel_api";
 export { findNativeFramePoster, installWebViewMessenger, moduleGlobalName, nativeHandlerName } from "./web_view_messenger";
 export { EntryMode, PageNavigationDirection, PrebuiltTheme, ThemeMode } from "./wire_enums";
 export { BeforePageChangeData, DarkTheme, LightTheme, Locale, TarnWicksConfig } from "./wire_records";

@@ -41,11 +41,7 @@ export class TarnWicksHostApi {
     currentPageItemJson: string,
     targetPageItemJson: string,
   ): Promise<BeforePageChangeData> {
-    const reply = await this.call("handleBeforePageChange", [
-      BigInt(direction.index),
-      currentPageItemJson,
-      targetPageItemJson,
-    ]);
+    const reply = await this.call("handleBeforePageChange", [BigInt(direction.index), currentPageItemJson, targetPageItemJson]);
     // An empty list carries no result either.
     const result = reply[0] ?? null;
     if (result === null) {

@@ -53,24 +53,15 @@ type Operation = (api: TarnWicksOstrelApi, message: unknown, name: string) => un
 const operations: ReadonlyArray<readonly [keyof TarnWicksOstrelApi, Operation]> = [
   ["setConfig", (api, m, name) => api.setConfig(required(args(m, 1, name), 0, name, config))],
   ["setQuestionnaire", (api, m, name) => api.setQuestionnaire(required(args(m, 1, name), 0, name, text))],
-  [
-    "setQuestionnaireResponse",
-    (api, m, name) => api.setQuestionnaireResponse(required(args(m, 1, name), 0, name, text)),
-  ],
-  [
-    "validateQuestionnaireResponse",
-    (api, m, name) => api.validateQuestionnaireResponse(required(args(m, 1, name), 0, name, boolean)),
-  ],
+  ["setQuestionnaireResponse", (api, m, name) => api.setQuestionnaireResponse(required(args(m, 1, name), 0, name, text))],
+  ["validateQuestionnaireResponse", (api, m, name) => api.validateQuestionnaireResponse(required(args(m, 1, name), 0, name, boolean))],
   ["clearQuestionnaire", (api) => api.clearQuestionnaire()],
   ["clearQuestionnaireResponse", (api) => api.clearQuestionnaireResponse()],
   ["setDarkMode", (api) => api.setDarkMode()],
   ["setLightMode", (api) => api.setLightMode()],
   ["nextQuestion", (api) => api.nextQuestion()],
   ["previousQuestion", (api) => api.previousQuestion()],
-  [
-    "setQuestionnaireResponseStatus",
-    (api, m, name) => api.setQuestionnaireResponseStatus(required(args(m, 1, name), 0, name, text)),
-  ],
+  ["setQuestionnaireResponseStatus", (api, m, name) => api.setQuestionnaireResponseStatus(required(args(m, 1, name), 0, name, text))],
   [
     "setBooleanAnswer",
     (api, m, name) => {

@@ -64,10 +64,7 @@ export class ThemeMode {
 export class PageNavigationDirection {
   static readonly next = new PageNavigationDirection("next", 0);
   static readonly previous = new PageNavigationDirection("previous", 1);
-  static readonly values: readonly PageNavigationDirection[] = [
-    PageNavigationDirection.next,
-    PageNavigationDirection.previous,
-  ];
+  static readonly values: readonly PageNavigationDirection[] = [PageNavigationDirection.next, PageNavigationDirection.previous];
 
   private constructor(
     readonly name: "next" | "previous",

@@ -102,7 +102,11 @@ describe("bad frames are dropped with a warning", () => {
 
   test.each<[string, Record<string, unknown>, string]>([
     ["a reply to an unknown call", { v: 1, kind: "reply", id: 9, channel: "ch.a", data: null }, "Dropped a reply to unknown call 9."],
-    ["a reply naming another channel", { v: 1, kind: "reply", id: 1, channel: "ch.other", data: null }, "Dropped a reply to call 1: it names another channel."],
+    [
+      "a reply naming another channel",
+      { v: 1, kind: "reply", id: 1, channel: "ch.other", data: null },
+      "Dropped a reply to call 1: it names another channel.",
+    ],
   ])("%s", async (_, frame, warning) => {
     const { messenger } = moduleWithFakeHost();
     let settled = false;

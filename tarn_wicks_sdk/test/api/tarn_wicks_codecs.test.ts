@@ -28,7 +28,12 @@ describe("golden records", () => {
     ["a dark theme", ostrel, new DarkTheme({ primaryColor: "abc" }), "80 0C 03 00 07 03 61 62 63 00"],
     ["a light theme", ostrel, new LightTheme({ textColor: "abc" }), "81 0C 03 07 03 61 62 63 00 00"],
     ["a locale is written with 130", ostrel, new Locale({ languageCode: "pt", countryCode: "BR" }), "82 0C 02 07 02 70 74 07 02 42 52"],
-    ["page change data", host, new BeforePageChangeData({ canProceedToNextPage: true, shouldValidateBeforeChangingPage: false }), "80 0C 02 01 02"],
+    [
+      "page change data",
+      host,
+      new BeforePageChangeData({ canProceedToNextPage: true, shouldValidateBeforeChangingPage: false }),
+      "80 0C 02 01 02",
+    ],
   ])("%s", (_, codec, value, expected) => {
     expect(hex(codec.encodeMessage(value))).toBe(expected);
     expect(codec.decodeMessage(bytes(expected))).toStrictEqual(value);

@@ -22,7 +22,13 @@ beforeEach(() => {
   hostApi = new TarnWicksHostApi(moduleSide);
   received = [];
   reply = codec.encodeMessage([]);
-  for (const name of ["didChangeQuestionnaireResponse", "didCompleteForm", "didChangePage", "didValidateQuestionnaireResponse", "handleBeforePageChange"]) {
+  for (const name of [
+    "didChangeQuestionnaireResponse",
+    "didCompleteForm",
+    "didChangePage",
+    "didValidateQuestionnaireResponse",
+    "handleBeforePageChange",
+  ]) {
     hostSide.setMessageHandler(hostApiChannel(name), (message) => {
       received.push([name, hex(message)]);
       return reply;
@@ -36,8 +42,16 @@ test.each<[string, () => Promise<unknown>, string | null]>([
   ["didChangeQuestionnaireResponse", () => hostApi.didChangeQuestionnaireResponse("{}"), "0C 01 07 02 7B 7D"],
   ["didCompleteForm", () => hostApi.didCompleteForm(), null],
   ["didChangePage", () => hostApi.didChangePage("{}"), "0C 01 07 02 7B 7D"],
-  ["didValidateQuestionnaireResponse", () => hostApi.didValidateQuestionnaireResponse(new Map([["/q", "x"]])), "0C 01 0D 01 07 02 2F 71 07 01 78"],
-  ["handleBeforePageChange", () => hostApi.handleBeforePageChange(PageNavigationDirection.next, "{}", "[]"), "0C 03 03 00 00 00 00 07 02 7B 7D 07 02 5B 5D"],
+  [
+    "didValidateQuestionnaireResponse",
+    () => hostApi.didValidateQuestionnaireResponse(new Map([["/q", "x"]])),
+    "0C 01 0D 01 07 02 2F 71 07 01 78",
+  ],
+  [
+    "handleBeforePageChange",
+    () => hostApi.handleBeforePageChange(PageNavigationDirection.next, "{}", "[]"),
+    "0C 03 03 00 00 00 00 07 02 7B 7D 07 02 5B 5D",
+  ],
   ["handleBeforePageChange", pageChange, "0C 03 03 01 00 00 00 07 02 7B 7D 07 02 5B 5D"],
 ])("%s sends its arguments as a list", async (name, send, message) => {
   reply = codec.encodeMessage([new BeforePageChangeData()]);

@@ -53,26 +53,60 @@ class FakeApi implements TarnWicksOstrelApi {
     if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
   }
 
-  setConfig(config: TarnWicksConfig): void { this.record("setConfig", [config]); }
-  setQuestionnaire(json: string): void { this.record("setQuestionnaire", [json]); }
-  setQuestionnaireResponse(json: string): void { this.record("setQuestionnaireResponse", [json]); }
+  setConfig(config: TarnWicksConfig): void {
+    this.record("setConfig", [config]);
+  }
+  setQuestionnaire(json: string): void {
+    this.record("setQuestionnaire", [json]);
+  }
+  setQuestionnaireResponse(json: string): void {
+    this.record("setQuestionnaireResponse", [json]);
+  }
   async validateQuestionnaireResponse(shouldUpdateForm: boolean): Promise<Map<string | null, string | null>> {
     this.record("validateQuestionnaireResponse", [shouldUpdateForm]);
     await this.later();
     return this.validationResult;
   }
-  clearQuestionnaire(): void { this.record("clearQuestionnaire", []); }
-  clearQuestionnaireResponse(): void { this.record("clearQuestionnaireResponse", []); }
-  setDarkMode(): void { this.record("setDarkMode", []); }
-  setLightMode(): void { this.record("setLightMode", []); }
-  nextQuestion(): void { this.record("nextQuestion", []); }
-  previousQuestion(): void { this.record("previousQuestion", []); }
-  setQuestionnaireResponseStatus(status: string): void { this.record("setQuestionnaireResponseStatus", [status]); }
-  async setBooleanAnswer(uid: string, value: boolean): Promise<void> { this.record("setBooleanAnswer", [uid, value]); await this.later(); }
-  async setDecimalAnswer(uid: string, value: number): Promise<void> { this.record("setDecimalAnswer", [uid, value]); await this.later(); }
-  async setIntegerAnswer(uid: string, value: bigint): Promise<void> { this.record("setIntegerAnswer", [uid, value]); await this.later(); }
-  async setStringAnswer(uid: string, value: string): Promise<void> { this.record("setStringAnswer", [uid, value]); await this.later(); }
-  setLocale(locale: Locale): void { this.record("setLocale", [locale]); }
+  clearQuestionnaire(): void {
+    this.record("clearQuestionnaire", []);
+  }
+  clearQuestionnaireResponse(): void {
+    this.record("clearQuestionnaireResponse", []);
+  }
+  setDarkMode(): void {
+    this.record("setDarkMode", []);
+  }
+  setLightMode(): void {
+    this.record("setLightMode", []);
+  }
+  nextQuestion(): void {
+    this.record("nextQuestion", []);
+  }
+  previousQuestion(): void {
+    this.record("previousQuestion", []);
+  }
+  setQuestionnaireResponseStatus(status: string): void {
+    this.record("setQuestionnaireResponseStatus", [status]);
+  }
+  async setBooleanAnswer(uid: string, value: boolean): Promise<void> {
+    this.record("setBooleanAnswer", [uid, value]);
+    await this.later();
+  }
+  async setDecimalAnswer(uid: string, value: number): Promise<void> {
+    this.record("setDecimalAnswer", [uid, value]);
+    await this.later();
+  }
+  async setIntegerAnswer(uid: string, value: bigint): Promise<void> {
+    this.record("setIntegerAnswer", [uid, value]);
+    await this.later();
+  }
+  async setStringAnswer(uid: string, value: string): Promise<void> {
+    this.record("setStringAnswer", [uid, value]);
+    await this.later();
+  }
+  setLocale(locale: Locale): void {
+    this.record("setLocale", [locale]);
+  }
   async setLocalizations(localizations: (string | null)[] | null, fallbackLocale: Locale | null): Promise<void> {
     this.record("setLocalizations", [localizations, fallbackLocale]);
     await this.later();
@@ -171,8 +205,20 @@ describe("failing messages get an error reply and apply nothing", () => {
     ["a short config list", "setConfig", "0C 01 84 0C 05 00 00 00 00 00", "invalid-message", "5 fields"],
     ["a theme index out of range", "setConfig", "0C 01 84 0C 06 03 04 00 00 00 00 00 00 00 00", "invalid-message", "prebuiltTheme"],
     ["a locale in place of the config", "setConfig", "0C 01 82 0C 02 00 00", "invalid-argument", "TarnWicksConfig"],
-    ["an integer sent as a float", "setIntegerAnswer", "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 04 40", "invalid-argument", "Argument 2 of setIntegerAnswer is not an integer."],
-    ["a float sent as an integer", "setDecimalAnswer", "0C 02 07 02 2F 71 03 02 00 00 00", "invalid-argument", "Argument 2 of setDecimalAnswer is not a finite float."],
+    [
+      "an integer sent as a float",
+      "setIntegerAnswer",
+      "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 04 40",
+      "invalid-argument",
+      "Argument 2 of setIntegerAnswer is not an integer.",
+    ],
+    [
+      "a float sent as an integer",
+      "setDecimalAnswer",
+      "0C 02 07 02 2F 71 03 02 00 00 00",
+      "invalid-argument",
+      "Argument 2 of setDecimalAnswer is not a finite float.",
+    ],
     ["a NaN decimal", "setDecimalAnswer", "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 F8 7F", "invalid-argument", "finite"],
     ["an infinite decimal", "setDecimalAnswer", "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 F0 7F", "invalid-argument", "finite"],
     ["a null uid", "setStringAnswer", "0C 02 00 07 01 78", "invalid-argument", "Argument 1 of setStringAnswer is null"],
@@ -193,7 +239,11 @@ describe("failing messages get an error reply and apply nothing", () => {
 
   test.each<[string, unknown, unknown[]]>([
     ["an error", new Error("The provided status is not yet supported."), ["error", "The provided status is not yet supported.", null]],
-    ["a platform error", new PlatformError("bad-status", null, new Map([["status", "x"]])), ["bad-status", null, new Map([["status", "x"]])]],
+    [
+      "a platform error",
+      new PlatformError("bad-status", null, new Map([["status", "x"]])),
+      ["bad-status", null, new Map([["status", "x"]])],
+    ],
     ["details that cannot be written", new PlatformError("bad-status", "m", { plain: "object" }), ["bad-status", "m", null]],
     ["a thrown text", "boom", ["error", "boom", null]],
     // String() throws on it; the host must still get an error, not the empty reply of success
@@ -212,7 +262,6 @@ describe("failing messages get an error reply and apply nothing", () => {
 });
 
 describe("fuzzing", () => {
-
   const seeds = [
     "0C 02 07 02 2F 71 06 00 00 00 00 00 00 00 04 40",
     "0C 01 84 0C 06 03 02 00 00 00 00 03 01 00 00 00 0C 03 07 01 61 00 00 00 07 01 62",

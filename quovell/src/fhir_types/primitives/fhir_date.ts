@@ -78,9 +78,7 @@ export class FhirDate {
    */
   compareTo(other: FhirDate): number | undefined {
     if (this.year === undefined || other.year === undefined) return undefined;
-    return (
-      this.year - other.year || (this.month ?? 1) - (other.month ?? 1) || (this.day ?? 1) - (other.day ?? 1)
-    );
+    return this.year - other.year || (this.month ?? 1) - (other.month ?? 1) || (this.day ?? 1) - (other.day ?? 1);
   }
 
   equals(other: unknown): boolean {

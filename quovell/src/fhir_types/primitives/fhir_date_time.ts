@@ -84,9 +84,7 @@ export class FhirDateTime {
     this.offsetMinutes = groups.offset !== undefined ? parseOffset(groups.offset) : undefined;
     const fields = [year, month!, day!, hour, minute, second ?? 0, millisecond ?? 0] as const;
     this.value =
-      this.offsetMinutes === undefined
-        ? localDate(...fields)
-        : new Date(utcDate(...fields).getTime() - this.offsetMinutes * 60_000);
+      this.offsetMinutes === undefined ? localDate(...fields) : new Date(utcDate(...fields).getTime() - this.offsetMinutes * 60_000);
   }
 
   /**

@@ -1,4 +1,14 @@
-import { daysInMonth, formatOffset, fractionToMilliseconds, localFieldsWithOffset, offsetPattern, pad, parseOffset, utcDate, yearPattern } from "./fhir_calendar";
+import {
+  daysInMonth,
+  formatOffset,
+  fractionToMilliseconds,
+  localFieldsWithOffset,
+  offsetPattern,
+  pad,
+  parseOffset,
+  utcDate,
+  yearPattern,
+} from "./fhir_calendar";
 
 // FHIR R4 `instant`: a full date, a time with seconds, and always an offset.
 const instantRegex = new RegExp(

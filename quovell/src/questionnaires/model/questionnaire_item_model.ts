@@ -91,10 +91,7 @@ export class QuestionnaireItemModel {
 
   get isCalculatedExpression(): boolean {
     return this.remember("isCalculatedExpression", (): boolean => {
-      return (
-        this.extensions?.some((e) => e.url === calculatedExpressionExtensionUrl || e.url === cqfExpressionExtensionUrl) ??
-        false
-      );
+      return this.extensions?.some((e) => e.url === calculatedExpressionExtensionUrl || e.url === cqfExpressionExtensionUrl) ?? false;
     });
   }
 

@@ -59,9 +59,7 @@ export class QuestionnaireModel {
     locale: UiLocale,
     modelDefaults: QuestionnaireModelDefaults,
   ): Promise<QuestionnaireModel> {
-    const questionnaire = (await fhirResourceProvider.getAsyncResource(questionnaireResourceUri)) as
-      | Questionnaire
-      | undefined;
+    const questionnaire = (await fhirResourceProvider.getAsyncResource(questionnaireResourceUri)) as Questionnaire | undefined;
     if (questionnaire === undefined) throw new StateError("No Questionnaire has been provided.");
     const model = new QuestionnaireModel(fhirResourceProvider, locale, questionnaire, modelDefaults);
     await fhirResourceProvider.init();
@@ -223,7 +221,8 @@ export class QuestionnaireModel {
     const tests: ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean)[] = [];
     for (const filter of filters ?? []) {
       const test = conceptFilter(filter);
-      if (test === undefined) QuestionnaireModel.logger.warn(`ValueSet filter ${JSON.stringify(filter)} on ${system} is not supported and not applied`);
+      if (test === undefined)
+        QuestionnaireModel.logger.warn(`ValueSet filter ${JSON.stringify(filter)} on ${system} is not supported and not applied`);
       else tests.push(test);
     }
     if (tests.length === 0) return [...(codeSystem.concept ?? [])];
@@ -277,12 +276,7 @@ function conceptFilter(
   }
 }
 
-function coding(
-  system: string | undefined,
-  code: string | undefined,
-  display: string | undefined,
-  extension: Coding["extension"],
-): Coding {
+function coding(system: string | undefined, code: string | undefined, display: string | undefined, extension: Coding["extension"]): Coding {
   const result: Coding = {};
   if (system !== undefined) result.system = system;
   if (code !== undefined) result.code = code;

@@ -15,7 +15,11 @@ import type { ExpressionEvaluator } from "./expression/expression_evaluator";
 import { CalculationUpdate } from "./expression/calculation_update";
 import { DependencyTracker } from "./expression/dependency_tracker";
 import { isDependencyTrackingEnabled } from "./expression/dependency_tracking";
-import { buildLaunchContextExpressions, buildQuestionnaireVariables, questionnaireLevelExpressionEvaluators } from "./expression/questionnaire_expressions";
+import {
+  buildLaunchContextExpressions,
+  buildQuestionnaireVariables,
+  questionnaireLevelExpressionEvaluators,
+} from "./expression/questionnaire_expressions";
 import { AnswerModel } from "./item/answer/answer_model";
 import { DisplayItemModel } from "./item/display_item_model";
 import type { FillerItemModel } from "./item/filler_item_model";
@@ -205,7 +209,8 @@ export class QuestionnaireResponseModel {
   responseItemModelByLinkId(linkId: string): ResponseItemModel | undefined {
     if (this._responseItemsByLinkId === undefined) {
       const index = new Map<string, ResponseItemModel>();
-      for (const item of this.orderedResponseItemModels()) if (!index.has(item.questionnaireItemModel.linkId)) index.set(item.questionnaireItemModel.linkId, item);
+      for (const item of this.orderedResponseItemModels())
+        if (!index.has(item.questionnaireItemModel.linkId)) index.set(item.questionnaireItemModel.linkId, item);
       this._responseItemsByLinkId = index;
     }
     return this._responseItemsByLinkId.get(linkId);

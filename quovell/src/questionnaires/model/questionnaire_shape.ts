@@ -61,7 +61,8 @@ const textMembers = new Set([
 
 const numberMembers = new Set(["valueDecimal", "valueInteger"]);
 
-const isElement = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+const isElement = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function checkQuestionnaireShape(questionnaire: Questionnaire): void {
   checkShape(questionnaire, "Questionnaire");
@@ -88,7 +89,8 @@ function checkShape(resource: unknown, name: string): void {
       if (listMembers.has(key) || (key === "code" && codesAreCodings)) {
         if (!Array.isArray(member)) throw new QuestionnaireFormatException(`${where} must be a list.`);
         const depth = key === "item" ? itemDepth + 1 : itemDepth;
-        if (depth > maxItemNestingDepth) throw new QuestionnaireFormatException(`Items nested deeper than ${maxItemNestingDepth} levels.`, where);
+        if (depth > maxItemNestingDepth)
+          throw new QuestionnaireFormatException(`Items nested deeper than ${maxItemNestingDepth} levels.`, where);
         member.forEach((entry, index) => {
           if (!isElement(entry)) throw new QuestionnaireFormatException(`${where}[${index}] must be an element.`);
           pending.push({ element: entry, path: `${where}[${index}]`, itemDepth: depth });

@@ -18,7 +18,12 @@ describe("FhirDateTime.fromDate gives local time WITH its UTC offset, never Z", 
     const [, y, mo, d, h, mi, s, , oh, om] = match!.map(Number);
     // the fields are the local wall-clock time ...
     expect([y, mo, d, h, mi, s]).toEqual([
-      date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(),
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
     ]);
     // ... the offset is the local one ("+00:00" in UTC, not "Z") ...
     const offset = (match![7] === "-" ? -1 : 1) * (oh! * 60 + om!);

@@ -15,15 +15,12 @@ describe("FhirTime", () => {
     expect(time.value).toEqual({ hour, minute, second, millisecond });
   });
 
-  test.each(["24:00:00", "10:60:00", "10:20", "1:02:03", "10:20:30Z", "10:20:30+01:00", ""])(
-    "%j is invalid",
-    (text) => {
-      const time = new FhirTime(text);
-      expect(time.isValid).toBe(false);
-      expect(time.value).toBeUndefined();
-      expect(time.toString()).toBe(text);
-    },
-  );
+  test.each(["24:00:00", "10:60:00", "10:20", "1:02:03", "10:20:30Z", "10:20:30+01:00", ""])("%j is invalid", (text) => {
+    const time = new FhirTime(text);
+    expect(time.isValid).toBe(false);
+    expect(time.value).toBeUndefined();
+    expect(time.toString()).toBe(text);
+  });
 
   test("fromHourMinuteSecond writes HH:mm:ss", () => {
     expect(FhirTime.fromHourMinuteSecond(9, 5).text).toBe("09:05:00");

@@ -1,7 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, onTestFinished, test } from "vitest";
-import type { Questionnaire, QuestionnaireItem, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
+import type {
+  Questionnaire,
+  QuestionnaireItem,
+  QuestionnaireResponse,
+  QuestionnaireResponseItem,
+  QuestionnaireResponseItemAnswer,
+} from "fhir/r4";
 import { parseFhirJson, stringifyFhirJson } from "../../../src/fhir_types/fhir_json";
 import { FhirDateTime } from "../../../src/fhir_types/primitives/fhir_date_time";
 import { captureLogs, LogLevel } from "../../../src/logging/logger";
@@ -20,7 +26,11 @@ import { StringAnswerModel } from "../../../src/questionnaires/model/item/answer
 import { QuestionItemModel } from "../../../src/questionnaires/model/item/question_item_model";
 import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
 import type { QuestionnaireResponseModel } from "../../../src/questionnaires/model/questionnaire_response_model";
-import { CommonValidationError, ConstraintValidationError, SingleSelectionOrOpenStringError } from "../../../src/questionnaires/model/validation_error";
+import {
+  CommonValidationError,
+  ConstraintValidationError,
+  SingleSelectionOrOpenStringError,
+} from "../../../src/questionnaires/model/validation_error";
 import { loadResponseModel, questionOf } from "../../support/response_model";
 
 // Third-party questionnaires kept outside the repository; their manifest names each one's source and quirks.
@@ -158,7 +168,8 @@ function lostAnswers(stored: QuestionnaireResponse, again: QuestionnaireResponse
     const linkId = path.split(" > ").pop()!;
     if (model.questionnaireModel.orderedItemModels.get(linkId)?.isCalculated) continue;
     const tokens = new Set((after.get(path) ?? []).flatMap(answerTokens));
-    for (const answer of answers) if (!answerTokens(answer).some((token) => tokens.has(token))) lost.push(`${path}: ${answerTokens(answer).join(" / ")}`);
+    for (const answer of answers)
+      if (!answerTokens(answer).some((token) => tokens.has(token))) lost.push(`${path}: ${answerTokens(answer).join(" / ")}`);
   }
   return lost;
 }
@@ -174,30 +185,36 @@ const documentedLosses: Record<string, { lost: number; why: string }> = {
 
 describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
   describe.each(entries)("$name", (entry) => {
-    test.each(["en", "de"])("in %s: loads and assembles well-formed, ordered responses, or fails with the documented error", async (locale) => {
-      const questionnaire = read<Questionnaire>(entry.file);
-      const logs = captureLogs();
-      try {
-        const loading = loadResponseModel(questionnaire, { locale });
-        const failure = loadFailures[entry.name];
-        if (failure !== undefined) {
-          const error = await loading.then(() => undefined, (caught: unknown) => caught);
-          expect(error, failure.why).toBeInstanceOf(failure.error);
-          expect((error as Error).message).toBe(failure.message);
-          return;
+    test.each(["en", "de"])(
+      "in %s: loads and assembles well-formed, ordered responses, or fails with the documented error",
+      async (locale) => {
+        const questionnaire = read<Questionnaire>(entry.file);
+        const logs = captureLogs();
+        try {
+          const loading = loadResponseModel(questionnaire, { locale });
+          const failure = loadFailures[entry.name];
+          if (failure !== undefined) {
+            const error = await loading.then(
+              () => undefined,
+              (caught: unknown) => caught,
+            );
+            expect(error, failure.why).toBeInstanceOf(failure.error);
+            expect((error as Error).message).toBe(failure.message);
+            return;
+          }
+          const model = await loading;
+          expectWellFormed(assembled(model), questionnaire);
+          const unanswerable = answerEverything(model);
+          for (const error of unanswerable.values()) expect(error.message).toMatch(externalValueSet);
+          const response = assembled(model);
+          expectWellFormed(response, questionnaire);
+          expect(response.item?.length ?? 0, "something was answered").toBeGreaterThan(0);
+          expect(response.language).toBe(UiLocale.parse(locale).toLanguageTag());
+        } finally {
+          logs.stop();
         }
-        const model = await loading;
-        expectWellFormed(assembled(model), questionnaire);
-        const unanswerable = answerEverything(model);
-        for (const error of unanswerable.values()) expect(error.message).toMatch(externalValueSet);
-        const response = assembled(model);
-        expectWellFormed(response, questionnaire);
-        expect(response.item?.length ?? 0, "something was answered").toBeGreaterThan(0);
-        expect(response.language).toBe(UiLocale.parse(locale).toLanguageTag());
-      } finally {
-        logs.stop();
-      }
-    });
+      },
+    );
 
     test.skipIf(entry.response === undefined)(
       "its stored response populates the model and assembles again without losing an answer",
@@ -219,7 +236,8 @@ describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
           expectWellFormed(again, questionnaire);
           const documented = documentedLosses[entry.name];
           expect(lostAnswers(stored, again, model), documented?.why).toHaveLength(documented?.lost ?? 0);
-          if (documented !== undefined) expect(logs.messages(LogLevel.warning).some((message) => message.endsWith("are not placed. Data loss!"))).toBe(true);
+          if (documented !== undefined)
+            expect(logs.messages(LogLevel.warning).some((message) => message.endsWith("are not placed. Data loss!"))).toBe(true);
         } finally {
           logs.stop();
         }
@@ -274,7 +292,9 @@ describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
 
     test("with the weights as ordinalValue extensions and the expression over the questions: the sum of the weights", async () => {
       const questionnaire = questionnaireNamed("sdc-phq9");
-      const valueSet = questionnaire.contained![0] as unknown as { expansion: { contains: { extension: { extension: { valueDecimal?: number }[] }[] }[] } };
+      const valueSet = questionnaire.contained![0] as unknown as {
+        expansion: { contains: { extension: { extension: { valueDecimal?: number }[] }[] }[] };
+      };
       const weights: number[] = [];
       for (const coding of valueSet.expansion.contains) {
         const weight = coding.extension[0]!.extension[1]!.valueDecimal!;
@@ -297,9 +317,9 @@ describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
       const q1 = questionOf(model, "H1/T1/Q1").firstAnswerModel as CodingAnswerModel;
       expect(q1.selectedOptions).toEqual([]);
       expect(q1.openStrings).toEqual(["Not at all"]);
-      expect((questionOf(model, "H1/T1/Q4").firstAnswerModel as CodingAnswerModel).selectedOptions.map((option) => option.coding?.code)).toEqual([
-        "Several-days",
-      ]);
+      expect(
+        (questionOf(model, "H1/T1/Q4").firstAnswerModel as CodingAnswerModel).selectedOptions.map((option) => option.coding?.code),
+      ).toEqual(["Several-days"]);
       // As free text it goes back to the host as a valueString.
       expect(answersOf(model, "H1/T1/Q1")).toEqual([{ valueString: "Not at all" }]);
     });
@@ -344,7 +364,7 @@ describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
       expect(enabled(model, "74080-3/74078-7")).toEqual([false]);
     });
 
-    test("a multi-select whose repeats is the text \"true\": both selections count, and validation flags the second", async () => {
+    test('a multi-select whose repeats is the text "true": both selections count, and validation flags the second', async () => {
       const logs = captureLogs();
       onTestFinished(() => logs.stop());
       const model = await loadResponseModel(questionnaireNamed("lforms-enablewhen-test"));
@@ -429,7 +449,10 @@ describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
 
   test("the measles form with its duplicate linkId renamed loads; its WHO value sets cannot be located offline", async () => {
     const questionnaire = questionnaireNamed("af-measles-outbreak");
-    const renamed = JSON.stringify(questionnaire).replace(/("linkId":"telephone")(?![\s\S]*"linkId":"telephone")/, '"linkId":"telephone-2"');
+    const renamed = JSON.stringify(questionnaire).replace(
+      /("linkId":"telephone")(?![\s\S]*"linkId":"telephone")/,
+      '"linkId":"telephone-2"',
+    );
     const logs = captureLogs();
     onTestFinished(() => logs.stop());
     const model = await loadResponseModel(JSON.parse(renamed) as Questionnaire);

@@ -45,7 +45,11 @@ function withTracking<T>(on: boolean, action: () => T): T {
   }
 }
 
-async function loadWithTracking(on: boolean, questionnaire: Questionnaire, response?: QuestionnaireResponse): Promise<QuestionnaireResponseModel> {
+async function loadWithTracking(
+  on: boolean,
+  questionnaire: Questionnaire,
+  response?: QuestionnaireResponse,
+): Promise<QuestionnaireResponseModel> {
   const before = isDependencyTrackingEnabled();
   setDependencyTracking(on);
   try {
@@ -74,7 +78,10 @@ function snapshot(model: QuestionnaireResponseModel) {
 async function compareRuns(questionnaire: Questionnaire, seed: number, response?: QuestionnaireResponse) {
   const tracked = await loadWithTracking(true, questionnaire, response);
   const full = await loadWithTracking(false, questionnaire, response);
-  expect(withTracking(false, () => snapshot(full)), "after load").toEqual(withTracking(true, () => snapshot(tracked)));
+  expect(
+    withTracking(false, () => snapshot(full)),
+    "after load",
+  ).toEqual(withTracking(true, () => snapshot(tracked)));
 
   const sequence = answerChanges(tracked, seed);
   const seen = { changes: 0, enabledStates: new Set<string>(), calculatedValues: new Set<string>() };
@@ -111,30 +118,36 @@ describe("generated questionnaires", () => {
     { itemCount: 200, seed: 11, filled: false },
     { itemCount: 200, seed: 12, filled: false },
     { itemCount: 300, seed: 13, filled: true },
-  ])("$itemCount items, seed $seed, filled $filled: same results with tracking on and off", { timeout: 60_000 }, async ({ itemCount, seed, filled }) => {
-    const { questionnaire } = generateLargeQuestionnaire({ itemCount, seed });
-    const stored = filled ? generateLargeResponse(questionnaire, { seed }) : undefined;
-    const logs = captureLogs();
-    let seen;
-    try {
-      seen = await compareRuns(questionnaire, seed * 7, stored);
-    } finally {
-      logs.stop();
-    }
-    expect(seen.changes).toBe(changesPerForm);
-    // Every generated expression evaluates: no evaluation failure, no non-boolean enablement.
-    expect(logs.messages(LogLevel.warning)).toEqual([]);
-    // The run exercised the expressions: enablement went both ways, calculations produced values.
-    expect([...seen.enabledStates].sort()).toEqual(["false", "true"]);
-    expect(seen.calculatedValues.size).toBeGreaterThan(0);
-  });
+  ])(
+    "$itemCount items, seed $seed, filled $filled: same results with tracking on and off",
+    { timeout: 60_000 },
+    async ({ itemCount, seed, filled }) => {
+      const { questionnaire } = generateLargeQuestionnaire({ itemCount, seed });
+      const stored = filled ? generateLargeResponse(questionnaire, { seed }) : undefined;
+      const logs = captureLogs();
+      let seen;
+      try {
+        seen = await compareRuns(questionnaire, seed * 7, stored);
+      } finally {
+        logs.stop();
+      }
+      expect(seen.changes).toBe(changesPerForm);
+      // Every generated expression evaluates: no evaluation failure, no non-boolean enablement.
+      expect(logs.messages(LogLevel.warning)).toEqual([]);
+      // The run exercised the expressions: enablement went both ways, calculations produced values.
+      expect([...seen.enabledStates].sort()).toEqual(["false", "true"]);
+      expect(seen.calculatedValues.size).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe("a small form of the styles large random forms reach rarely", () => {
   // Section items held in variables, chains of variables across levels, totals over the
   // whole response, items under an answer and repeated answers, each read by several expressions.
   test("same results with tracking on and off", async () => {
-    const questionnaire = JSON.parse(readFileSync(new URL("fixtures/dependency_tracking.questionnaire.json", import.meta.url), "utf8")) as Questionnaire;
+    const questionnaire = JSON.parse(
+      readFileSync(new URL("fixtures/dependency_tracking.questionnaire.json", import.meta.url), "utf8"),
+    ) as Questionnaire;
     const logs = captureLogs();
     let seen;
     try {

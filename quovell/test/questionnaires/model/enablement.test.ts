@@ -47,12 +47,25 @@ describe("conditions and behaviours", () => {
     enabled: boolean;
     warning?: string;
   }[] = [
-    { why: "exists on an answered question", items: [item("a", "string"), target([when("a", "exists", { answerBoolean: true })])], act: (m) => (questionOf(m, "a").firstAnswerModel.value = "x"), enabled: true },
+    {
+      why: "exists on an answered question",
+      items: [item("a", "string"), target([when("a", "exists", { answerBoolean: true })])],
+      act: (m) => (questionOf(m, "a").firstAnswerModel.value = "x"),
+      enabled: true,
+    },
     { why: "exists without answerBoolean means true", items: [item("a", "string"), target([when("a", "exists")])], enabled: false },
-    { why: "exists false on an unanswered question", items: [item("a", "string"), target([when("a", "exists", { answerBoolean: false })])], enabled: true },
+    {
+      why: "exists false on an unanswered question",
+      items: [item("a", "string"), target([when("a", "exists", { answerBoolean: false })])],
+      enabled: true,
+    },
     {
       why: "exists false on a disabled question is met, even though it holds a value",
-      items: [item("a", "string"), { ...item("d", "string"), enableWhen: [when("a", "exists")] }, target([when("d", "exists", { answerBoolean: false })])],
+      items: [
+        item("a", "string"),
+        { ...item("d", "string"), enableWhen: [when("a", "exists")] },
+        target([when("d", "exists", { answerBoolean: false })]),
+      ],
       act: (m) => (questionOf(m, "d").firstAnswerModel.value = "kept"),
       enabled: true,
     },
@@ -66,13 +79,46 @@ describe("conditions and behaviours", () => {
       },
       enabled: true,
     },
-    { why: "= on a matching coding, letter case aside", items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "RED" } })])], act: (m) => setColour(m, "red"), enabled: true },
-    { why: "= on another coding", items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "red" } })])], act: (m) => setColour(m, "blue"), enabled: false },
-    { why: "= on a coding of another system", items: [colour, target([when("c", "=", { answerCoding: { system: "http://other", code: "red" } })])], act: (m) => setColour(m, "red"), enabled: false },
-    { why: "!= on another coding", items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])], act: (m) => setColour(m, "blue"), enabled: true },
-    { why: "!= on the same coding", items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])], act: (m) => setColour(m, "red"), enabled: false },
-    { why: "!= on a question without answer", items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])], enabled: true },
-    { why: "= on a question without answer", items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "red" } })])], enabled: false },
+    {
+      why: "= on a matching coding, letter case aside",
+      items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "RED" } })])],
+      act: (m) => setColour(m, "red"),
+      enabled: true,
+    },
+    {
+      why: "= on another coding",
+      items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "red" } })])],
+      act: (m) => setColour(m, "blue"),
+      enabled: false,
+    },
+    {
+      why: "= on a coding of another system",
+      items: [colour, target([when("c", "=", { answerCoding: { system: "http://other", code: "red" } })])],
+      act: (m) => setColour(m, "red"),
+      enabled: false,
+    },
+    {
+      why: "!= on another coding",
+      items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])],
+      act: (m) => setColour(m, "blue"),
+      enabled: true,
+    },
+    {
+      why: "!= on the same coding",
+      items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])],
+      act: (m) => setColour(m, "red"),
+      enabled: false,
+    },
+    {
+      why: "!= on a question without answer",
+      items: [colour, target([when("c", "!=", { answerCoding: { system: colours, code: "red" } })])],
+      enabled: true,
+    },
+    {
+      why: "= on a question without answer",
+      items: [colour, target([when("c", "=", { answerCoding: { system: colours, code: "red" } })])],
+      enabled: false,
+    },
     {
       why: "= with answerBoolean on a boolean question is not compared: met, with a warning",
       items: [item("b", "boolean"), target([when("b", "=", { answerBoolean: true })])],
@@ -86,11 +132,35 @@ describe("conditions and behaviours", () => {
       enabled: true,
       warning: "linkId refers to non-question item: g.",
     },
-    { why: "> on an unanswered numerical question", items: [item("n", "integer"), target([when("n", ">", { answerInteger: 5 })])], enabled: false },
-    { why: "> 5 with the answer 5", items: [item("n", "integer"), target([when("n", ">", { answerInteger: 5 })])], act: (m) => setNumber(questionOf(m, "n"), 5), enabled: false },
-    { why: ">= 5 with the answer 5", items: [item("n", "integer"), target([when("n", ">=", { answerInteger: 5 })])], act: (m) => setNumber(questionOf(m, "n"), 5), enabled: true },
-    { why: "< with answerDecimal", items: [item("n", "decimal"), target([when("n", "<", { answerDecimal: 2.5 })])], act: (m) => setNumber(questionOf(m, "n"), 2.4), enabled: true },
-    { why: "<= with answerQuantity", items: [item("n", "decimal"), target([when("n", "<=", { answerQuantity: { value: 2 } })])], act: (m) => setNumber(questionOf(m, "n"), 2.4), enabled: false },
+    {
+      why: "> on an unanswered numerical question",
+      items: [item("n", "integer"), target([when("n", ">", { answerInteger: 5 })])],
+      enabled: false,
+    },
+    {
+      why: "> 5 with the answer 5",
+      items: [item("n", "integer"), target([when("n", ">", { answerInteger: 5 })])],
+      act: (m) => setNumber(questionOf(m, "n"), 5),
+      enabled: false,
+    },
+    {
+      why: ">= 5 with the answer 5",
+      items: [item("n", "integer"), target([when("n", ">=", { answerInteger: 5 })])],
+      act: (m) => setNumber(questionOf(m, "n"), 5),
+      enabled: true,
+    },
+    {
+      why: "< with answerDecimal",
+      items: [item("n", "decimal"), target([when("n", "<", { answerDecimal: 2.5 })])],
+      act: (m) => setNumber(questionOf(m, "n"), 2.4),
+      enabled: true,
+    },
+    {
+      why: "<= with answerQuantity",
+      items: [item("n", "decimal"), target([when("n", "<=", { answerQuantity: { value: 2 } })])],
+      act: (m) => setNumber(questionOf(m, "n"), 2.4),
+      enabled: false,
+    },
     {
       why: "> on a text question: met, with a warning",
       items: [item("s", "string"), target([when("s", ">", { answerInteger: 1 })])],
@@ -104,7 +174,12 @@ describe("conditions and behaviours", () => {
       enabled: true,
       warning: "linkId refers to non-question item: g.",
     },
-    { why: "an unsupported operator is met, with a warning", items: [item("a", "string"), target([when("a", "contains")])], enabled: true, warning: "Unsupported operator: contains." },
+    {
+      why: "an unsupported operator is met, with a warning",
+      items: [item("a", "string"), target([when("a", "contains")])],
+      enabled: true,
+      warning: "Unsupported operator: contains.",
+    },
     {
       why: "two conditions without enableBehavior: either one",
       items: [item("a", "string"), item("b", "string"), target([when("a", "exists"), when("b", "exists")])],
@@ -117,7 +192,11 @@ describe("conditions and behaviours", () => {
       act: (m) => (questionOf(m, "a").firstAnswerModel.value = "x"),
       enabled: true,
     },
-    { why: "any: none met", items: [item("a", "string"), item("b", "string"), target([when("a", "exists"), when("b", "exists")], "any")], enabled: false },
+    {
+      why: "any: none met",
+      items: [item("a", "string"), item("b", "string"), target([when("a", "exists"), when("b", "exists")], "any")],
+      enabled: false,
+    },
     {
       why: "all: one of two met",
       items: [item("a", "string"), item("b", "string"), target([when("a", "exists"), when("b", "exists")], "all")],
@@ -133,7 +212,11 @@ describe("conditions and behaviours", () => {
       },
       enabled: true,
     },
-    { why: "another enableBehavior code leaves the item enabled", items: [item("a", "string"), target([when("a", "exists")], "mostly")], enabled: true },
+    {
+      why: "another enableBehavior code leaves the item enabled",
+      items: [item("a", "string"), target([when("a", "exists")], "mostly")],
+      enabled: true,
+    },
   ];
 
   test.each(cases)("$why", async ({ items, act, enabled: expected, warning }) => {
@@ -152,7 +235,9 @@ describe("conditions and behaviours", () => {
 
 describe("passes", () => {
   test("a questionnaire without conditions, expressions or nested items never evaluates a rule", async () => {
-    const model = await loadResponseModel(questionnaireOf([item("a", "string"), { linkId: "g", type: "group", item: [item("b", "string")] }]));
+    const model = await loadResponseModel(
+      questionnaireOf([item("a", "string"), { linkId: "g", type: "group", item: [item("b", "string")] }]),
+    );
     expect(model.questionnaireModel.isDynamicallyEnabled).toBe(false);
     for (const filler of model.fillerItems) filler.nextEnabled = false;
     questionOf(model, "a").firstAnswerModel.value = "x";
@@ -219,7 +304,10 @@ describe("passes", () => {
           linkId: "g",
           type: "group",
           enableWhen: [when("a", "exists")],
-          item: [{ ...item("q", "string"), enableWhen: [when("b", "exists")] }, { linkId: "h", type: "group", item: [item("r", "string")] }],
+          item: [
+            { ...item("q", "string"), enableWhen: [when("b", "exists")] },
+            { linkId: "h", type: "group", item: [item("r", "string")] },
+          ],
         },
       ]),
     );
@@ -303,7 +391,10 @@ describe("enableWhenExpression", () => {
 
   test("any change of any group or question re-evaluates it", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([{ linkId: "g", type: "group", item: [item("a", "string")] }, item("t", "string", enableWhenExpression(`${answerOf("a")}.exists()`))]),
+      questionnaireOf([
+        { linkId: "g", type: "group", item: [item("a", "string")] },
+        item("t", "string", enableWhenExpression(`${answerOf("a")}.exists()`)),
+      ]),
     );
     expect(enabled(model, "t")).toBe(false);
     questionOf(model, "a").firstAnswerModel.value = "x";
@@ -345,7 +436,10 @@ describe("enableWhenExpression", () => {
 
   test("an enableWhen takes precedence over the expression", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([item("a", "string"), { ...item("t", "string", enableWhenExpression("false")), enableWhen: [when("a", "exists", { answerBoolean: false })] }]),
+      questionnaireOf([
+        item("a", "string"),
+        { ...item("t", "string", enableWhenExpression("false")), enableWhen: [when("a", "exists", { answerBoolean: false })] },
+      ]),
     );
     expect(enabled(model, "t")).toBe(true);
   });
@@ -353,8 +447,16 @@ describe("enableWhenExpression", () => {
 
 describe("errors", () => {
   test.each([
-    { why: "a condition without question", items: [target([{ operator: "exists", answerBoolean: true } as QuestionnaireItemEnableWhen])], message: "enableWhen with unspecified linkId." },
-    { why: "enableBehavior unknown", items: [item("a", "string"), target([when("a", "exists")], "unknown")], message: "enableWhen with unknown enableBehavior: unknown" },
+    {
+      why: "a condition without question",
+      items: [target([{ operator: "exists", answerBoolean: true } as QuestionnaireItemEnableWhen])],
+      message: "enableWhen with unspecified linkId.",
+    },
+    {
+      why: "enableBehavior unknown",
+      items: [item("a", "string"), target([when("a", "exists")], "unknown")],
+      message: "enableWhen with unknown enableBehavior: unknown",
+    },
     {
       why: "an application/x-fhir-query enableWhenExpression",
       items: [item("t", "string", enableWhenExpression(fhirQuery("Patient?active=true")))],
@@ -388,7 +490,10 @@ describe("errors", () => {
 
   describe("a condition naming a question nested under each answer of a repeating question", () => {
     const repeating = () =>
-      questionnaireOf([{ ...item("q", "string"), repeats: true, item: [item("n", "string")] }, { ...item("t", "string"), enableWhen: [when("n", "exists")] }]);
+      questionnaireOf([
+        { ...item("q", "string"), repeats: true, item: [item("n", "string")] },
+        { ...item("t", "string"), enableWhen: [when("n", "exists")] },
+      ]);
 
     async function twoAnswers() {
       const model = await loadResponseModel(repeating());
@@ -435,9 +540,11 @@ describe("errors", () => {
     expect([enabled(model, "t"), enabled(model, "u")]).toEqual([false, false]);
     const n = questionOf(model, "n") as QuestionItemModel;
     const { logs } = await withLogs(() => setNumber(n, 3));
-    expect(logs.records.some((record) => record.level === LogLevel.warning && String(record.error).includes("No number for comparison in enableWhen on n"))).toBe(
-      true,
-    );
+    expect(
+      logs.records.some(
+        (record) => record.level === LogLevel.warning && String(record.error).includes("No number for comparison in enableWhen on n"),
+      ),
+    ).toBe(true);
     // The change itself completed.
     expect(model.valueChangeNotifier.value).toBe(model.generation);
     expect([enabled(model, "t"), enabled(model, "u")]).toEqual([false, false]);

@@ -38,7 +38,6 @@ const fixtures = fixtureNames.map((name) => ({
   json: readFileSync(new URL(`fixtures/${name}.questionnaire.json`, import.meta.url), "utf8"),
 }));
 
-
 type Json = unknown;
 type Node = Record<string, Json> | Json[];
 
@@ -89,7 +88,10 @@ type Mutation = (tree: Record<string, Json>, pick: <T>(list: readonly T[]) => T,
 /** Mutations of any FHIR JSON tree, in place; each returns what it did. */
 const jsonMutations: Record<string, Mutation> = {
   "field removed": (tree, pick) => {
-    const node = pick(nodes(tree).filter((candidate) => !Array.isArray(candidate) && Object.keys(candidate).length > 0)) as Record<string, Json>;
+    const node = pick(nodes(tree).filter((candidate) => !Array.isArray(candidate) && Object.keys(candidate).length > 0)) as Record<
+      string,
+      Json
+    >;
     const key = pick(Object.keys(node));
     delete node[key];
     return `removed ${key}`;
@@ -100,14 +102,19 @@ const jsonMutations: Record<string, Mutation> = {
     return "removed an array element";
   },
   "wrong JSON type": (tree, pick) => {
-    const node = pick(nodes(tree).filter((candidate) => (Array.isArray(candidate) ? candidate.length > 0 : Object.keys(candidate).length > 0)));
+    const node = pick(
+      nodes(tree).filter((candidate) => (Array.isArray(candidate) ? candidate.length > 0 : Object.keys(candidate).length > 0)),
+    );
     const key = Array.isArray(node) ? Math.floor(node.length / 2) : pick(Object.keys(node));
     const value = pick(wrongValues);
     (node as Record<string | number, Json>)[key] = structuredClone(value);
     return `${String(key)} = ${JSON.stringify(value)}`;
   },
   "duplicate item": (tree, pick) => {
-    const lists = nodes(tree).filter((node): node is Json[] => Array.isArray(node) && node.some((element) => typeof element === "object" && element !== null && isItem(element as Node)));
+    const lists = nodes(tree).filter(
+      (node): node is Json[] =>
+        Array.isArray(node) && node.some((element) => typeof element === "object" && element !== null && isItem(element as Node)),
+    );
     const list = pick(lists);
     list.push(structuredClone(pick(list)));
     return "duplicated an item";
@@ -125,7 +132,8 @@ const questionnaireMutations: Record<string, Mutation> = {
   "broken expression": (tree, pick) => {
     const holders = nodes(tree).filter(
       (node): node is Record<string, Json> =>
-        !Array.isArray(node) && (typeof node["expression"] === "string" || (node["url"] === "expression" && typeof node["valueString"] === "string")),
+        !Array.isArray(node) &&
+        (typeof node["expression"] === "string" || (node["url"] === "expression" && typeof node["valueString"] === "string")),
     );
     const expression = pick(brokenExpressions);
     if (holders.length === 0) {
@@ -139,13 +147,17 @@ const questionnaireMutations: Record<string, Mutation> = {
     return `expression = ${expression.slice(0, 40)}`;
   },
   "expression language": (tree, pick) => {
-    const holders = nodes(tree).filter((node): node is Record<string, Json> => !Array.isArray(node) && typeof node["language"] === "string");
+    const holders = nodes(tree).filter(
+      (node): node is Record<string, Json> => !Array.isArray(node) && typeof node["language"] === "string",
+    );
     if (holders.length === 0) return "no expression";
     pick(holders)["language"] = pick(["text/cql", "application/x-fhir-query", "", 3]);
     return "language changed";
   },
   "calculation cycle": (tree, pick, next) => {
-    const items = nodes(tree).filter(isItem).filter((item) => item["type"] !== "group" && item["type"] !== "display");
+    const items = nodes(tree)
+      .filter(isItem)
+      .filter((item) => item["type"] !== "group" && item["type"] !== "display");
     const length = 1 + Math.floor(next() * 3);
     const cycle = Array.from({ length }, () => pick(items));
     cycle.forEach((item, i) => {
@@ -159,7 +171,11 @@ const questionnaireMutations: Record<string, Mutation> = {
     const item = pick(items);
     const target = pick([...items.map((other) => other["linkId"]), "nowhere", item["linkId"], undefined, 5]);
     item["enableWhen"] = [
-      { question: target, operator: pick(["=", "!=", "exists", ">", "<=", "~", undefined]), ...pick([{ answerBoolean: true }, { answerDecimal: 1 }, { answerCoding: { code: "y" } }, {}]) },
+      {
+        question: target,
+        operator: pick(["=", "!=", "exists", ">", "<=", "~", undefined]),
+        ...pick([{ answerBoolean: true }, { answerDecimal: 1 }, { answerCoding: { code: "y" } }, {}]),
+      },
     ];
     item["enableBehavior"] = pick(["all", "any", "unknown", "sometimes", undefined]);
     return `enableWhen of ${String(item["linkId"])} on ${JSON.stringify(target)}`;
@@ -193,14 +209,34 @@ const responseMutations: Record<string, Mutation> = {
     return `${String(item["linkId"])} also at the top`;
   },
   "answer of another kind": (tree, pick) => {
-    const answer = pick(nodes(tree).filter((node): node is Record<string, Json> => !Array.isArray(node) && Object.keys(node).some((key) => key.startsWith("value"))));
+    const answer = pick(
+      nodes(tree).filter(
+        (node): node is Record<string, Json> => !Array.isArray(node) && Object.keys(node).some((key) => key.startsWith("value")),
+      ),
+    );
     for (const key of Object.keys(answer)) if (key.startsWith("value")) delete answer[key];
-    const value = pick([{ valueString: "12" }, { valueDecimal: 2.5 }, { valueInteger: 2 ** 40 }, { valueCoding: { code: "red" } }, { valueBoolean: true }, { valueDate: "yesterday" }, { valueTime: "25:61" }, { valueAttachment: { data: "%%%" } }, { valueReference: { reference: "Patient/1" } }, { valueQuantity: { value: "many" } }, {}]);
+    const value = pick([
+      { valueString: "12" },
+      { valueDecimal: 2.5 },
+      { valueInteger: 2 ** 40 },
+      { valueCoding: { code: "red" } },
+      { valueBoolean: true },
+      { valueDate: "yesterday" },
+      { valueTime: "25:61" },
+      { valueAttachment: { data: "%%%" } },
+      { valueReference: { reference: "Patient/1" } },
+      { valueQuantity: { value: "many" } },
+      {},
+    ]);
     Object.assign(answer, structuredClone(value));
     return `answer = ${JSON.stringify(value)}`;
   },
   "items under an answer": (tree, pick) => {
-    const answer = pick(nodes(tree).filter((node): node is Record<string, Json> => !Array.isArray(node) && Object.keys(node).some((key) => key.startsWith("value"))));
+    const answer = pick(
+      nodes(tree).filter(
+        (node): node is Record<string, Json> => !Array.isArray(node) && Object.keys(node).some((key) => key.startsWith("value")),
+      ),
+    );
     answer["item"] = [{ linkId: pick(["name", "why", "packs", "nowhere"]), answer: [{ valueString: "nested" }] }];
     return "items under an answer";
   },
@@ -313,7 +349,12 @@ describe("malformed input", () => {
       const stored = stringifyFhirJson(filled.aggregator(QuestionnaireResponseAggregator).aggregate());
       for (const seed of seeds(f, 75)) {
         const { tree, steps } = mutate(stored, seed, responseMutations);
-        variants.push({ fixture: fixture.name, seed, steps, load: () => loadResponseModel(questionnaire, { response: tree as QuestionnaireResponse }) });
+        variants.push({
+          fixture: fixture.name,
+          seed,
+          steps,
+          load: () => loadResponseModel(questionnaire, { response: tree as QuestionnaireResponse }),
+        });
       }
     }
     const { outcomes, unexpected } = await run(variants);
@@ -332,38 +373,84 @@ describe("the shape check as a questionnaire or stored response is read", () => 
   const ordinal = (valueDecimal: unknown) => ({ url: "http://hl7.org/fhir/StructureDefinition/ordinalValue", valueDecimal });
 
   test.each([
-    { why: "an item text that is not a text", items: [{ linkId: "a", type: "string", text: 5 }], message: "Questionnaire.item[0].text must be a text." },
-    { why: "child items that are not a list", items: [{ linkId: "g", type: "group", item: { linkId: "a" } }], message: "Questionnaire.item[0].item must be a list." },
-    { why: "a null member", items: [{ linkId: "a", type: "string", prefix: null }], message: "Questionnaire.item[0].prefix must not be null." },
-    { why: "an extension that is not an element", items: [{ linkId: "a", type: "string", extension: ["hidden"] }], message: "Questionnaire.item[0].extension[0] must be an element." },
+    {
+      why: "an item text that is not a text",
+      items: [{ linkId: "a", type: "string", text: 5 }],
+      message: "Questionnaire.item[0].text must be a text.",
+    },
+    {
+      why: "child items that are not a list",
+      items: [{ linkId: "g", type: "group", item: { linkId: "a" } }],
+      message: "Questionnaire.item[0].item must be a list.",
+    },
+    {
+      why: "a null member",
+      items: [{ linkId: "a", type: "string", prefix: null }],
+      message: "Questionnaire.item[0].prefix must not be null.",
+    },
+    {
+      why: "an extension that is not an element",
+      items: [{ linkId: "a", type: "string", extension: ["hidden"] }],
+      message: "Questionnaire.item[0].extension[0] must be an element.",
+    },
     {
       why: "an ordinal that is not a number",
       items: [{ linkId: "c", type: "choice", answerOption: [{ valueCoding: { code: "x" }, extension: [ordinal("1")] }] }],
       message: "Questionnaire.item[0].answerOption[0].extension[0].valueDecimal must be a number.",
     },
-    { why: "an item's codes that are not codings", items: [{ linkId: "a", type: "string", code: "x" }], message: "Questionnaire.item[0].code must be a list." },
-    { why: "a coding's code that is not a text", items: [{ linkId: "c", type: "choice", answerOption: [{ valueCoding: { code: 1 } }] }], message: "Questionnaire.item[0].answerOption[0].valueCoding.code must be a text." },
+    {
+      why: "an item's codes that are not codings",
+      items: [{ linkId: "a", type: "string", code: "x" }],
+      message: "Questionnaire.item[0].code must be a list.",
+    },
+    {
+      why: "a coding's code that is not a text",
+      items: [{ linkId: "c", type: "choice", answerOption: [{ valueCoding: { code: 1 } }] }],
+      message: "Questionnaire.item[0].answerOption[0].valueCoding.code must be a text.",
+    },
     {
       why: "a Markdown text that is not a text",
-      items: [{ linkId: "a", type: "string", _text: { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown", valueMarkdown: { b: 1 } }] } }],
+      items: [
+        {
+          linkId: "a",
+          type: "string",
+          _text: { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown", valueMarkdown: { b: 1 } }] },
+        },
+      ],
       message: "Questionnaire.item[0]._text.extension[0].valueMarkdown must be a text.",
     },
     { why: "items nested 101 levels deep", items: [chain(101)], message: "Items nested deeper than 100 levels." },
   ])("refuses $why", async ({ items, message }) => {
-    const failure = await loadResponseModel({ resourceType: "Questionnaire", status: "active", item: items } as unknown as Questionnaire).catch((caught: unknown) => caught);
+    const failure = await loadResponseModel({
+      resourceType: "Questionnaire",
+      status: "active",
+      item: items,
+    } as unknown as Questionnaire).catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(QuestionnaireFormatException);
     expect((failure as Error).message).toBe(message);
   });
 
   test("takes 100 levels, and booleans written as text (read as not true)", async () => {
-    const model = await loadResponseModel({ resourceType: "Questionnaire", status: "active", item: [chain(100), { linkId: "r", type: "string", repeats: "true" }] } as unknown as Questionnaire);
+    const model = await loadResponseModel({
+      resourceType: "Questionnaire",
+      status: "active",
+      item: [chain(100), { linkId: "r", type: "string", repeats: "true" }],
+    } as unknown as Questionnaire);
     expect(model.fillerItems).toHaveLength(101);
     expect(model.questionnaireModel.orderedItemModels.get("r")!.isRepeating).toBe(false);
   });
 
   test.each([
-    { why: "answers that are not a list", item: { linkId: "a", answer: { valueString: "x" } }, message: "QuestionnaireResponse.item[0].answer must be a list." },
-    { why: "a valueString that is not a text", item: { linkId: "a", answer: [{ valueString: 7 }] }, message: "QuestionnaireResponse.item[0].answer[0].valueString must be a text." },
+    {
+      why: "answers that are not a list",
+      item: { linkId: "a", answer: { valueString: "x" } },
+      message: "QuestionnaireResponse.item[0].answer must be a list.",
+    },
+    {
+      why: "a valueString that is not a text",
+      item: { linkId: "a", answer: [{ valueString: 7 }] },
+      message: "QuestionnaireResponse.item[0].answer[0].valueString must be a text.",
+    },
     { why: "a linkId that is not a text", item: { linkId: 7 }, message: "QuestionnaireResponse.item[0].linkId must be a text." },
   ])("refuses a stored response with $why", async ({ item, message }) => {
     const questionnaire: Questionnaire = { resourceType: "Questionnaire", status: "active", item: [{ linkId: "a", type: "string" }] };

@@ -52,7 +52,12 @@ function typeNumber(answer: AnswerModel, text: string): void {
   numerical.value = numerical.copyWithTextInput(text);
 }
 
-const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId, type: "string", text: linkId, ...extra });
+const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
+  linkId,
+  type: "string",
+  text: linkId,
+  ...extra,
+});
 const choice = (linkId: string, codes: string[], extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
   linkId,
   type: "choice",
@@ -80,7 +85,10 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
         typeNumber(questionOf(model, "packs").firstAnswerModel, "0.50");
         selectCodes(questionOf(model, "colour").firstAnswerModel, "blue", "red");
         questionOf(model, "why").firstAnswerModel.value = "Sky and roses";
-        (questionOf(model, "pet").firstAnswerModel as CodingAnswerModel).value = OptionsOrString.fromSelectionsAndStrings(["1"], ["Axolotl"]);
+        (questionOf(model, "pet").firstAnswerModel as CodingAnswerModel).value = OptionsOrString.fromSelectionsAndStrings(
+          ["1"],
+          ["Axolotl"],
+        );
         questionOf(model, "photo").firstAnswerModel.value = { contentType: "image/png", data: "iVBORw0KGgo=", title: "dot.png" };
         questionOf(model, "place").firstAnswerModel.value = "Lisbon";
         typeNumber(questionOf(model, "cost").firstAnswerModel, "12.30");
@@ -148,13 +156,24 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
       item: string("q", { repeats: true }),
       stored: { linkId: "q", text: "q", answer: [{ valueString: "b" }, { valueString: "a" }, { valueString: "a" }] },
     },
-    { why: "a url stays a valueUri", item: { linkId: "q", type: "url" }, stored: { linkId: "q", answer: [{ valueUri: "https://example.org/a?b=c#d" }] } },
+    {
+      why: "a url stays a valueUri",
+      item: { linkId: "q", type: "url" },
+      stored: { linkId: "q", answer: [{ valueUri: "https://example.org/a?b=c#d" }] },
+    },
     {
       why: "an attachment by reference keeps every member",
       item: { linkId: "q", type: "attachment" },
-      stored: { linkId: "q", answer: [{ valueAttachment: { contentType: "application/pdf", url: "https://example.org/r.pdf", size: 12345, title: "Report" } }] },
+      stored: {
+        linkId: "q",
+        answer: [{ valueAttachment: { contentType: "application/pdf", url: "https://example.org/r.pdf", size: 12345, title: "Report" } }],
+      },
     },
-    { why: "a data-absent reason alone", item: choice("q", ["a"]), stored: { extension: dataAbsent("asked-unknown"), linkId: "q", text: "q" } },
+    {
+      why: "a data-absent reason alone",
+      item: choice("q", ["a"]),
+      stored: { extension: dataAbsent("asked-unknown"), linkId: "q", text: "q" },
+    },
     {
       why: "nested answers under each repeated answer, with a reason and a boolean false",
       item: string("q", { repeats: true, item: [{ linkId: "b", type: "boolean" }, string("r")] }),
@@ -167,17 +186,20 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
         ],
       },
     },
-  ] as { why: string; item: QuestionnaireItem; stored: QuestionnaireResponseItem }[])("a stored answer comes back as stored: $why", async ({ item, stored: storedItem }) => {
-    const logs = captureLogs();
-    try {
-      const text = stringifyFhirJson(stored([storedItem]));
-      const model = await loadResponseModel(questionnaireOf([item]), { response: parseFhirJson(text) as QuestionnaireResponse });
-      expect(JSON.parse(assembled(model)).item).toEqual([storedItem]);
-      expect(logs.messages(LogLevel.warning)).toEqual([]);
-    } finally {
-      logs.stop();
-    }
-  });
+  ] as { why: string; item: QuestionnaireItem; stored: QuestionnaireResponseItem }[])(
+    "a stored answer comes back as stored: $why",
+    async ({ item, stored: storedItem }) => {
+      const logs = captureLogs();
+      try {
+        const text = stringifyFhirJson(stored([storedItem]));
+        const model = await loadResponseModel(questionnaireOf([item]), { response: parseFhirJson(text) as QuestionnaireResponse });
+        expect(JSON.parse(assembled(model)).item).toEqual([storedItem]);
+        expect(logs.messages(LogLevel.warning)).toEqual([]);
+      } finally {
+        logs.stop();
+      }
+    },
+  );
 
   test("the reloaded scored form has one answer per question and the same total", async () => {
     const questionnaire = fixture("scored.questionnaire.json");
@@ -266,7 +288,14 @@ describe("populate", () => {
   test("a group placed where the questionnaire does not have it is skipped with a warning", async () => {
     const questionnaire = questionnaireOf([
       string("a"),
-      { linkId: "outer", type: "group", item: [{ linkId: "inner", type: "group", item: [string("b")] }, { linkId: "side", type: "group", item: [string("c")] }] },
+      {
+        linkId: "outer",
+        type: "group",
+        item: [
+          { linkId: "inner", type: "group", item: [string("b")] },
+          { linkId: "side", type: "group", item: [string("c")] },
+        ],
+      },
     ]);
     const logs = captureLogs();
     try {
@@ -277,7 +306,10 @@ describe("populate", () => {
           { linkId: "a", answer: [{ valueString: "kept" }] },
         ]),
       });
-      expect(logs.messages(LogLevel.warning)).toEqual(["Top-level group inner does not exist. Data loss!", "Group inner does not exist. Data loss!"]);
+      expect(logs.messages(LogLevel.warning)).toEqual([
+        "Top-level group inner does not exist. Data loss!",
+        "Group inner does not exist. Data loss!",
+      ]);
       expect(values(model, "a")).toEqual(["kept"]);
       expect(values(model, "b")).toEqual([]);
     } finally {
@@ -291,19 +323,25 @@ describe("populate", () => {
     { type: "date", answer: { valueBoolean: true } },
     { type: "decimal", answer: { valueString: "12" } },
     { type: "attachment", answer: { valueString: "photo.png" } },
-  ] as { type: QuestionnaireItem["type"]; answer: object }[])("a stored answer that does not fit a $type item is left out with a warning", async ({ type, answer }) => {
-    const logs = captureLogs();
-    try {
-      const model = await loadResponseModel(questionnaireOf([{ linkId: "q", type }, string("b")]), {
-        response: stored([{ linkId: "q", answer: [answer] }, { linkId: "b", answer: [{ valueString: "kept" }] }]),
-      });
-      expect(questionOf(model, "q").answeredAnswerModels).toEqual([]);
-      expect(values(model, "b")).toEqual(["kept"]);
-      expect(logs.messages(LogLevel.warning)).toContain("A stored answer of /q does not fit the item's type and is left out. Data loss!");
-    } finally {
-      logs.stop();
-    }
-  });
+  ] as { type: QuestionnaireItem["type"]; answer: object }[])(
+    "a stored answer that does not fit a $type item is left out with a warning",
+    async ({ type, answer }) => {
+      const logs = captureLogs();
+      try {
+        const model = await loadResponseModel(questionnaireOf([{ linkId: "q", type }, string("b")]), {
+          response: stored([
+            { linkId: "q", answer: [answer] },
+            { linkId: "b", answer: [{ valueString: "kept" }] },
+          ]),
+        });
+        expect(questionOf(model, "q").answeredAnswerModels).toEqual([]);
+        expect(values(model, "b")).toEqual(["kept"]);
+        expect(logs.messages(LogLevel.warning)).toContain("A stored answer of /q does not fit the item's type and is left out. Data loss!");
+      } finally {
+        logs.stop();
+      }
+    },
+  );
 
   test("the data-absent reason is taken from the response item, also without answers", async () => {
     const model = await loadResponseModel(questionnaireOf([string("a"), string("b")]), {
@@ -407,7 +445,12 @@ describe("stored responses as other systems write them: every answer is kept or 
   const packs = [{ linkId: "packs", answer: [{ valueString: "ten" }] }];
 
   test.each([
-    { why: "a display item without answers is passed over", stored: [{ linkId: "note", text: "Read this" }, kept], sent: [kept], warnings: [] },
+    {
+      why: "a display item without answers is passed over",
+      stored: [{ linkId: "note", text: "Read this" }, kept],
+      sent: [kept],
+      warnings: [],
+    },
     {
       // It used to fail the whole load as a question without filler item.
       why: "a display item with an answer is passed over, with a warning",
@@ -553,7 +596,11 @@ describe("initial values", () => {
     },
     {
       why: "an open-choice item: initial codings, then selected options, and initial texts",
-      item: choice("q", ["a", "b"], { type: "open-choice", repeats: true, initial: [{ valueString: "free" }, { valueCoding: { code: "b" } }] }),
+      item: choice("q", ["a", "b"], {
+        type: "open-choice",
+        repeats: true,
+        initial: [{ valueString: "free" }, { valueCoding: { code: "b" } }],
+      }),
       expected: [["b", "free"]],
     },
     {
@@ -583,11 +630,13 @@ describe("initial values", () => {
   test.each(["text", "url", "time", "quantity", "attachment"])("a %s item with an initial value: a warning and no answer", async (type) => {
     const logs = captureLogs();
     try {
-      const model = await loadResponseModel(questionnaireOf([{ linkId: "q", type: type as QuestionnaireItem["type"], initial: [{ valueString: "x" }] }]));
+      const model = await loadResponseModel(
+        questionnaireOf([{ linkId: "q", type: type as QuestionnaireItem["type"], initial: [{ valueString: "x" }] }]),
+      );
       expect(questionOf(model, "q").answerModels).toHaveLength(0);
-      expect(logs.records.filter((record) => record.level === LogLevel.warning).map((record) => [record.loggerName, record.message])).toEqual([
-        ["qvl.QuestionItemModel", "No support for initial value on q."],
-      ]);
+      expect(
+        logs.records.filter((record) => record.level === LogLevel.warning).map((record) => [record.loggerName, record.message]),
+      ).toEqual([["qvl.QuestionItemModel", "No support for initial value on q."]]);
     } finally {
       logs.stop();
     }
@@ -612,16 +661,22 @@ describe("initial values", () => {
   });
 
   test("a stored response replaces the initial values entirely", async () => {
-    const model = await loadResponseModel(questionnaireOf([string("a", { initial: [{ valueString: "initial" }] }), string("b", { initial: [{ valueString: "initial" }] })]), {
-      response: stored([{ linkId: "b", answer: [{ valueString: "stored" }] }]),
-    });
+    const model = await loadResponseModel(
+      questionnaireOf([string("a", { initial: [{ valueString: "initial" }] }), string("b", { initial: [{ valueString: "initial" }] })]),
+      {
+        response: stored([{ linkId: "b", answer: [{ valueString: "stored" }] }]),
+      },
+    );
     expect(values(model, "a")).toEqual([]);
     expect(values(model, "b")).toEqual(["stored"]);
   });
 
   test("an initial value of a question with child items creates its nested items, and theirs apply too", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([string("q", { initial: [{ valueString: "x" }], item: [string("child", { initial: [{ valueString: "nested" }] })] }), string("after")]),
+      questionnaireOf([
+        string("q", { initial: [{ valueString: "x" }], item: [string("child", { initial: [{ valueString: "nested" }] })] }),
+        string("after"),
+      ]),
     );
     expect(itemOf(model, "child").nodeUid).toBe(`${questionOf(model, "q").firstAnswerModel.nodeUid}/child`);
     expect(values(model, "child")).toEqual(["nested"]);

@@ -61,13 +61,16 @@ function itemModel(
 
 const it = (type: QuestionnaireItem["type"], rest: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId: "it", type, ...rest });
 const ext = (url: string, value: Omit<Extension, "url">): Extension => ({ url, ...value });
-const under = (type: QuestionnaireItem["type"], rest: Partial<QuestionnaireItem> = {}) => (child: QuestionnaireItem): QuestionnaireItem => ({
-  linkId: `${child.linkId}-parent`,
-  type,
-  ...rest,
-  item: [child],
-});
-const unit = (code: string, display: string) => ext(unitExtensionUrl, { valueCoding: { system: "http://unitsofmeasure.org", code, display } });
+const under =
+  (type: QuestionnaireItem["type"], rest: Partial<QuestionnaireItem> = {}) =>
+  (child: QuestionnaireItem): QuestionnaireItem => ({
+    linkId: `${child.linkId}-parent`,
+    type,
+    ...rest,
+    item: [child],
+  });
+const unit = (code: string, display: string) =>
+  ext(unitExtensionUrl, { valueCoding: { system: "http://unitsofmeasure.org", code, display } });
 const calculated = (name?: string) =>
   ext(calculatedExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "1 + 1", ...(name ? { name } : {}) } });
 const constraint = (expression: string, human: string) =>
@@ -85,7 +88,11 @@ type Row = [why: string, item: QuestionnaireItem, facts: Partial<Record<Fact, un
 
 describe("item facts", () => {
   test.each<Row>([
-    ["a group is static, read-only and no question", it("group"), { isGroup: true, isStatic: true, isQuestion: false, isReadOnly: true, isHidden: false }],
+    [
+      "a group is static, read-only and no question",
+      it("group"),
+      { isGroup: true, isStatic: true, isQuestion: false, isReadOnly: true, isHidden: false },
+    ],
     [
       "a display without item control is inline and shown",
       it("display"),
@@ -115,7 +122,11 @@ describe("item facts", () => {
         childQuestionnaireItems: [],
       },
     ],
-    ["a repeating choice keeps its selections in one answer, so it does not repeat", it("choice", { repeats: true }), { isCodingType: true, isRepeating: false }],
+    [
+      "a repeating choice keeps its selections in one answer, so it does not repeat",
+      it("choice", { repeats: true }),
+      { isCodingType: true, isRepeating: false },
+    ],
     ["a repeating open-choice does not repeat either", it("open-choice", { repeats: true }), { isCodingType: true, isRepeating: false }],
     ["a repeating string repeats", it("string", { repeats: true }), { isRepeating: true }],
     ["required", it("date", { required: true }), { isRequired: true }],
@@ -125,14 +136,22 @@ describe("item facts", () => {
       it("string", { extension: [ext(hiddenExtensionUrl, { valueBoolean: true })] }),
       { isHidden: true, isReadOnly: true },
     ],
-    ["a hidden extension with false does not hide", it("string", { extension: [ext(hiddenExtensionUrl, { valueBoolean: false })] }), { isHidden: false }],
+    [
+      "a hidden extension with false does not hide",
+      it("string", { extension: [ext(hiddenExtensionUrl, { valueBoolean: false })] }),
+      { isHidden: false },
+    ],
     [
       "hiding is inherited two levels down from a hidden group",
       it("string"),
       { isHidden: true, isReadOnly: true },
       { wrap: (child) => under("group", { extension: [ext(hiddenExtensionUrl, { valueBoolean: true })] })(under("group")(child)) },
     ],
-    ["a display with item control inline stays shown", it("display", { extension: [itemControl("inline")] }), { isInline: true, isHidden: false }],
+    [
+      "a display with item control inline stays shown",
+      it("display", { extension: [itemControl("inline")] }),
+      { isInline: true, isHidden: false },
+    ],
     [
       "a display with item control prompt is shown through its parent only",
       it("display", { extension: [itemControl("prompt")] }),
@@ -140,7 +159,11 @@ describe("item facts", () => {
     ],
     ["item control lower", it("display", { extension: [itemControl("lower")] }), { isLowerText: true, isUpperText: false, isHidden: true }],
     ["item control upper", it("display", { extension: [itemControl("upper")] }), { isUpperText: true, isLowerText: false }],
-    ["item control help makes a help text, which is hidden", it("display", { extension: [itemControl("help")] }), { isHelpText: true, isHidden: true }],
+    [
+      "item control help makes a help text, which is hidden",
+      it("display", { extension: [itemControl("help")] }),
+      { isHelpText: true, isHidden: true },
+    ],
     [
       "an item control code of another system does not count, but any control but inline hides a display",
       it("display", { extension: [itemControl("help", "http://example.org/other")] }),
@@ -156,7 +179,11 @@ describe("item facts", () => {
       it("display", { extension: [displayCategory("help", "instructions")] }),
       { isHelpText: true, isHidden: true, isInline: true },
     ],
-    ["a display category with help only in its second coding", it("display", { extension: [displayCategory("instructions", "help")] }), { isHelpText: false, isHidden: false }],
+    [
+      "a display category with help only in its second coding",
+      it("display", { extension: [displayCategory("instructions", "help")] }),
+      { isHelpText: false, isHidden: false },
+    ],
     [
       "a read-only decimal whose unit code is {score} but display is not: no total score",
       it("decimal", { readOnly: true, extension: [unit("{score}", "points")] }),
@@ -167,8 +194,16 @@ describe("item facts", () => {
       it("decimal", { readOnly: true, extension: [unit("pt", "{score}")] }),
       { isTotalScore: true, isCalculated: true, isReadOnly: true },
     ],
-    ["the {score} unit on an editable decimal is no total score", it("decimal", { extension: [unit("pt", "{score}")] }), { isTotalScore: false }],
-    ["the {score} unit on a read-only integer is no total score", it("integer", { readOnly: true, extension: [unit("pt", "{score}")] }), { isTotalScore: false }],
+    [
+      "the {score} unit on an editable decimal is no total score",
+      it("decimal", { extension: [unit("pt", "{score}")] }),
+      { isTotalScore: false },
+    ],
+    [
+      "the {score} unit on a read-only integer is no total score",
+      it("integer", { readOnly: true, extension: [unit("pt", "{score}")] }),
+      { isTotalScore: false },
+    ],
     [
       "a quantity calculated by an expression named score is the total score and read-only",
       it("quantity", { extension: [calculated("score")] }),
@@ -189,36 +224,48 @@ describe("item facts", () => {
       it("string", { extension: [ext(cqfExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "1" } })] }),
       { isCalculatedExpression: true, calculatedExpression: undefined, isReadOnly: true },
     ],
-    ["usage mode defaults to the model defaults' one", it("string"), { usageMode: "capture-display-non-empty", isShownDuringCapture: true }],
+    [
+      "usage mode defaults to the model defaults' one",
+      it("string"),
+      { usageMode: "capture-display-non-empty", isShownDuringCapture: true },
+    ],
     [
       "usage mode from the model defaults",
       it("string"),
       { usageMode: "display", isShownDuringCapture: false },
       { defaults: new QuestionnaireModelDefaults({ usageMode: "display" }) },
     ],
-    ...(["capture-display", "capture", "capture-display-non-empty", "display", "display-non-empty"] as const).map(
-      (mode): Row => [
-        `usage mode ${mode} from the extension`,
-        it("string", { extension: [ext(usageModeExtensionUrl, { valueCode: mode })] }),
-        { usageMode: mode, isShownDuringCapture: mode.startsWith("capture") },
-        { defaults: new QuestionnaireModelDefaults({ usageMode: "display" }) },
-      ],
-    ),
-    ["an enableWhen list", it("string", { enableWhen: [{ question: "x", operator: "exists", answerBoolean: true }] }), { isEnabledWhen: true }],
+    ...(["capture-display", "capture", "capture-display-non-empty", "display", "display-non-empty"] as const).map((mode): Row => [
+      `usage mode ${mode} from the extension`,
+      it("string", { extension: [ext(usageModeExtensionUrl, { valueCode: mode })] }),
+      { usageMode: mode, isShownDuringCapture: mode.startsWith("capture") },
+      { defaults: new QuestionnaireModelDefaults({ usageMode: "display" }) },
+    ]),
+    [
+      "an enableWhen list",
+      it("string", { enableWhen: [{ question: "x", operator: "exists", answerBoolean: true }] }),
+      { isEnabledWhen: true },
+    ],
     ["an empty enableWhen list is none", it("string", { enableWhen: [] }), { isEnabledWhen: false }],
     [
       "an enableWhenExpression",
-      it("string", { extension: [ext(enableWhenExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "true" } })] }),
+      it("string", {
+        extension: [ext(enableWhenExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "true" } })],
+      }),
       { hasEnabledWhenExpression: true, isEnabledWhen: false },
     ],
     [
       "an initialExpression with an expression text",
-      it("string", { extension: [ext(initialExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "'a'" } })] }),
+      it("string", {
+        extension: [ext(initialExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", expression: "'a'" } })],
+      }),
       { hasInitialExpression: true },
     ],
     [
       "an initialExpression that only names a reference has no expression",
-      it("string", { extension: [ext(initialExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", reference: "http://x" } })] }),
+      it("string", {
+        extension: [ext(initialExpressionExtensionUrl, { valueExpression: { language: "text/fhirpath", reference: "http://x" } })],
+      }),
       { hasInitialExpression: false },
     ],
     [
@@ -227,7 +274,12 @@ describe("item facts", () => {
       { constraintExpression: "a.exists()", constraintHuman: "Fill in a" },
     ],
     ["a short text", it("string", { extension: [ext(shortTextExtensionUrl, { valueString: "Short" })] }), { shortText: "Short" }],
-    ["no enableWhen under a question: nested, not enabled-when", it("string"), { isNestedItem: true, isEnabledWhen: false }, { wrap: under("boolean") }],
+    [
+      "no enableWhen under a question: nested, not enabled-when",
+      it("string"),
+      { isNestedItem: true, isEnabledWhen: false },
+      { wrap: under("boolean") },
+    ],
     ["under a group: not nested", it("string"), { isNestedItem: false }, { wrap: under("group") }],
     ["under a display: not nested", it("display"), { isNestedItem: false }, { wrap: under("display") }],
     ["an empty item list is no children", it("group", { item: [] }), { hasChildren: false, childQuestionnaireItems: [] }],
@@ -291,7 +343,12 @@ describe("texts", () => {
   test("the text's rendering extensions apply to the translated text", () => {
     const styled = it("string", {
       text: "Weight",
-      _text: { extension: [translation("de", "Gewicht"), { url: "http://hl7.org/fhir/StructureDefinition/rendering-style", valueString: "color: red" }] },
+      _text: {
+        extension: [
+          translation("de", "Gewicht"),
+          { url: "http://hl7.org/fhir/StructureDefinition/rendering-style", valueString: "color: red" },
+        ],
+      },
     });
     const text = buildModel(questionnaire([styled]), { locale: german }).orderedItemModels.get("it")!.text!;
     expect(text.plainText).toBe("Gewicht");

@@ -66,10 +66,11 @@ describe("fromFhirResourceBundle", () => {
       throw new Error("network used");
     });
     vi.stubGlobal("fetch", fetch);
-    const source = questionnaire(
-      [{ linkId: "q", type: "choice", answerValueSet: "http://example.org/ValueSet/remote" }],
-      { contained: [{ resourceType: "ValueSet", id: "vs", status: "active", compose: { include: [{ system: "http://example.org/cs" }] } } as ValueSet] },
-    );
+    const source = questionnaire([{ linkId: "q", type: "choice", answerValueSet: "http://example.org/ValueSet/remote" }], {
+      contained: [
+        { resourceType: "ValueSet", id: "vs", status: "active", compose: { include: [{ system: "http://example.org/cs" }] } } as ValueSet,
+      ],
+    });
     const provider = new MapResourceProvider({ [questionnaireResourceUri]: source });
     const model = await QuestionnaireModel.fromFhirResourceBundle(provider, english, new QuestionnaireModelDefaults());
     expect(() => model.getResource("http://example.org/ValueSet/remote")).toThrow(
@@ -100,7 +101,14 @@ describe("item tree", () => {
   });
 
   test.each<[string, QuestionnaireItem[], string]>([
-    ["siblings", [{ linkId: "a", type: "string" }, { linkId: "a", type: "integer" }], "a"],
+    [
+      "siblings",
+      [
+        { linkId: "a", type: "string" },
+        { linkId: "a", type: "integer" },
+      ],
+      "a",
+    ],
     [
       "different branches",
       [
@@ -112,7 +120,10 @@ describe("item tree", () => {
     ["a child repeating its parent's linkId", [{ linkId: "p", type: "group", item: [{ linkId: "p", type: "string" }] }], "p"],
     [
       "a nested item repeating a later top-level one",
-      [{ linkId: "g", type: "group", item: [{ linkId: "z", type: "string" }] }, { linkId: "z", type: "string" }],
+      [
+        { linkId: "g", type: "group", item: [{ linkId: "z", type: "string" }] },
+        { linkId: "z", type: "string" },
+      ],
       "z",
     ],
   ])("a linkId repeated in %s fails the load", (_why, items, linkId) => {
@@ -155,13 +166,23 @@ describe("item tree", () => {
       "an enableWhen on a nested item",
       [
         { linkId: "a", type: "boolean" },
-        { linkId: "g", type: "group", item: [{ linkId: "b", type: "string", enableWhen: [{ question: "a", operator: "exists", answerBoolean: true }] }] },
+        {
+          linkId: "g",
+          type: "group",
+          item: [{ linkId: "b", type: "string", enableWhen: [{ question: "a", operator: "exists", answerBoolean: true }] }],
+        },
       ],
       true,
     ],
     [
       "only an enableWhenExpression",
-      [{ linkId: "q", type: "string", extension: [{ url: enableWhenExpressionExtensionUrl, valueExpression: { language: "text/fhirpath", expression: "true" } }] }],
+      [
+        {
+          linkId: "q",
+          type: "string",
+          extension: [{ url: enableWhenExpressionExtensionUrl, valueExpression: { language: "text/fhirpath", expression: "true" } }],
+        },
+      ],
       true,
     ],
     [
@@ -245,7 +266,9 @@ describe("getResource", () => {
 
   test("the built-in value set comes before the host's and the host answers the rest", () => {
     const hostCopy: ValueSet = { resourceType: "ValueSet", id: "host-copy", status: "active" };
-    const model = buildModel(questionnaire([]), { resources: { [yesNoDontKnowValueSetUrl]: hostCopy, "http://example.org/vs": hostValueSet } });
+    const model = buildModel(questionnaire([]), {
+      resources: { [yesNoDontKnowValueSetUrl]: hostCopy, "http://example.org/vs": hostValueSet },
+    });
     expect(model.getResource(yesNoDontKnowValueSetUrl).id).toBe("yesnodontknow");
     expect(model.getResource("http://example.org/vs")).toBe(hostValueSet);
   });
@@ -319,7 +342,9 @@ describe("forEachInValueSet", () => {
       compose: { include: [{ system }], exclude: [{ system, filter: [{ property: "concept", op: "is-a", value: "red" }] }] },
     }),
     vs("exclude-system", { compose: { include: [{ system }, { concept: [{ code: "kept" }] }], exclude: [{ system }] } }),
-    vs("exclude-other-system", { compose: { include: [{ system, concept: [{ code: "a" }] }], exclude: [{ system: "http://other", concept: [{ code: "a" }] }] } }),
+    vs("exclude-other-system", {
+      compose: { include: [{ system, concept: [{ code: "a" }] }], exclude: [{ system: "http://other", concept: [{ code: "a" }] }] },
+    }),
     vs("missing-system", { compose: { include: [{ system: "http://example.org/missing-cs" }] } }),
     vs("nested-vs", { compose: { include: [{ valueSet: ["#inner", "#concepts"] }] } }),
     vs("nested-vs-system", { compose: { include: [{ system, valueSet: ["#inner"] }] } }),
@@ -353,17 +378,38 @@ describe("forEachInValueSet", () => {
       "#concepts",
       [{ system, code: "b" }, { code: "no-system" }],
     ],
-    ["an is-a filter: the concept and its descendants, nested ones too", "#is-a", [{ system, code: "red", display: "Red" }, { system, code: "dark-red", display: "Dark red" }]],
+    [
+      "an is-a filter: the concept and its descendants, nested ones too",
+      "#is-a",
+      [
+        { system, code: "red", display: "Red" },
+        { system, code: "dark-red", display: "Dark red" },
+      ],
+    ],
     ["a descendent-of filter: the descendants only", "#descendent-of", [{ system, code: "dark-red", display: "Dark red" }]],
     ["an is-not-a filter", "#is-not-a", [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
-    ["an in filter", "#in", [{ system, code: "dark-red", display: "Dark red" }, { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
-    ["an exclude with a filter", "#exclude-filter", [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
+    [
+      "an in filter",
+      "#in",
+      [
+        { system, code: "dark-red", display: "Dark red" },
+        { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] },
+      ],
+    ],
+    [
+      "an exclude with a filter",
+      "#exclude-filter",
+      [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }],
+    ],
     ["an exclude of a whole system", "#exclude-system", [{ code: "kept" }]],
     ["an exclude of another system's code", "#exclude-other-system", [{ system, code: "a" }]],
     [
       "an include with only a system: the code system's top-level concepts",
       "#system",
-      [{ system, code: "red", display: "Red" }, { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }],
+      [
+        { system, code: "red", display: "Red" },
+        { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] },
+      ],
     ],
     [
       "an included value set: the concepts of its first include, without the outer system when it has none",
@@ -397,11 +443,16 @@ describe("forEachInValueSet", () => {
   });
 
   test("a filter it cannot apply is logged and left out: the code system's top-level concepts", () => {
-    const unsupported = vs("unsupported", { compose: { include: [{ system, filter: [{ property: "status", op: "=", value: "active" }] }] } });
+    const unsupported = vs("unsupported", {
+      compose: { include: [{ system, filter: [{ property: "status", op: "=", value: "active" }] }] },
+    });
     const logs = captureLogs();
     const result: Coding[] = [];
     try {
-      buildModel(questionnaire([], { contained: [unsupported] }), { resources: { [system]: colours } }).forEachInValueSet("#unsupported", (c) => result.push(c));
+      buildModel(questionnaire([], { contained: [unsupported] }), { resources: { [system]: colours } }).forEachInValueSet(
+        "#unsupported",
+        (c) => result.push(c),
+      );
     } finally {
       logs.stop();
     }

@@ -5,7 +5,12 @@ import { QuestionnaireFormatException } from "../../../src/questionnaires/model/
 import { DisplayVisibility } from "../../../src/questionnaires/model/item/filler_item_model";
 import { itemOf, loadResponseModel, questionnaireOf, questionOf } from "../../support/response_model";
 
-const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId, type: "string", text: linkId, ...extra });
+const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
+  linkId,
+  type: "string",
+  text: linkId,
+  ...extra,
+});
 
 const calculated = (linkId: string, expression: string): QuestionnaireItem =>
   string(linkId, {
@@ -53,7 +58,9 @@ describe("construction", () => {
     logs.stop();
     expect(model.fillerItems).toEqual([]);
     expect(model.generation).toBe(1);
-    expect([model.valueChangeNotifier.value, model.answeredChangeNotifier.value, model.structuralChangeNotifier.value]).toEqual([-1, -1, -1]);
+    expect([model.valueChangeNotifier.value, model.answeredChangeNotifier.value, model.structuralChangeNotifier.value]).toEqual([
+      -1, -1, -1,
+    ]);
     expect(model.validate(false, true)).toEqual([]);
   });
 
@@ -169,7 +176,9 @@ describe("the order of one answer change", () => {
     const a = questionOf(model, "a");
     const b = questionOf(model, "b");
     const events: string[] = [];
-    model.answerChangeNotifier.addListener(() => events.push(`answer ${model.answerChangeNotifier.value?.questionItemModel.nodeUid} at ${model.generation}`));
+    model.answerChangeNotifier.addListener(() =>
+      events.push(`answer ${model.answerChangeNotifier.value?.questionItemModel.nodeUid} at ${model.generation}`),
+    );
     model.valueChangeNotifier.addListener(() => events.push(`value ${model.valueChangeNotifier.value}`));
     model.answeredChangeNotifier.addListener(() => events.push(`answered ${model.answeredChangeNotifier.value}`));
     a.addListener(() => events.push(`a listeners, b is ${String(b.firstAnswerModel.value)}`));
@@ -214,7 +223,9 @@ describe("the order of one answer change", () => {
 
 describe("items nested under a removed answer", () => {
   test("are disabled from the next pass on: not validated, not counted, but kept", async () => {
-    const model = await loadResponseModel(questionnaireOf([string("q", { repeats: true, item: [string("c", { required: true })] }), string("z")]));
+    const model = await loadResponseModel(
+      questionnaireOf([string("q", { repeats: true, item: [string("c", { required: true })] }), string("z")]),
+    );
     const q = questionOf(model, "q");
     const first = q.firstAnswerModel;
     first.value = "1";

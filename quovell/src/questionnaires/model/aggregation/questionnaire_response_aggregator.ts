@@ -1,9 +1,4 @@
-import type {
-  Narrative,
-  QuestionnaireResponse,
-  QuestionnaireResponseItem,
-  QuestionnaireResponseItemAnswer,
-} from "fhir/r4";
+import type { Narrative, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
 import { dataAbsentReasonExtensionUrl, displayExtensionUrl, questionnaireResponseProfileUrl } from "../../../fhir_types/extension_urls";
 import { FhirDateTime } from "../../../fhir_types/primitives/fhir_date_time";
 import type { QvlLocalizations } from "../../../l10n/qvl_localizations";
@@ -85,7 +80,11 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
 
     const questionnaire = model.questionnaireModel.questionnaire;
     const reference =
-      questionnaire.url === undefined ? undefined : questionnaire.version === undefined ? questionnaire.url : `${questionnaire.url}|${questionnaire.version}`;
+      questionnaire.url === undefined
+        ? undefined
+        : questionnaire.version === undefined
+          ? questionnaire.url
+          : `${questionnaire.url}|${questionnaire.version}`;
     const narrative: Narrative | undefined = generateNarrative ? model.aggregator(NarrativeAggregator).aggregate() : undefined;
 
     const response = { resourceType: "QuestionnaireResponse" } as QuestionnaireResponse;

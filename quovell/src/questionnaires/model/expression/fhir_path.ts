@@ -211,14 +211,21 @@ const itemRepeat = new RegExp(`${before}repeat\\(\\s*item\\s*\\)`, "g");
  * `repeat(item)` become a walk over items only.
  */
 export function rewriteLinkIdSearches(expression: string): string {
-  return expression
-    .replace(linkIdSearch, (_match, start: string, search: string, condition: string) =>
-      `${start}${linkIdItemsFunction}(${linkIdList(condition)}, ${search.startsWith("descendants") ? "true" : "false"})`,
-    )
-    .replace(linkIdChildSearch, (_match, start: string, condition: string) => `${start}${linkIdChildrenFunction}(${linkIdList(condition)})`)
-    // Of all descendants, only items have answers.
-    .replace(answersSearch, (_match, start: string) => `${start}${itemsBelowFunction}(true)`)
-    .replace(itemRepeat, (_match, start: string) => `${start}${itemsBelowFunction}(false)`);
+  return (
+    expression
+      .replace(
+        linkIdSearch,
+        (_match, start: string, search: string, condition: string) =>
+          `${start}${linkIdItemsFunction}(${linkIdList(condition)}, ${search.startsWith("descendants") ? "true" : "false"})`,
+      )
+      .replace(
+        linkIdChildSearch,
+        (_match, start: string, condition: string) => `${start}${linkIdChildrenFunction}(${linkIdList(condition)})`,
+      )
+      // Of all descendants, only items have answers.
+      .replace(answersSearch, (_match, start: string) => `${start}${itemsBelowFunction}(true)`)
+      .replace(itemRepeat, (_match, start: string) => `${start}${itemsBelowFunction}(false)`)
+  );
 }
 
 /** The linkIds a condition names, as a FHIRPath text holding their JSON list. */

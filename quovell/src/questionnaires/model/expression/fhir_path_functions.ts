@@ -120,8 +120,7 @@ function itemsBelow(
   onPath: ReadonlySet<string> | undefined,
 ): NodeLike[] {
   const found: { node: NodeLike; depth: number }[] = [];
-  const children = (node: NodeLike, name: string): NodeLike[] =>
-    fhirpath.util.makeChildResNodes(ctx, node, name, ctx.model) as NodeLike[];
+  const children = (node: NodeLike, name: string): NodeLike[] => fhirpath.util.makeChildResNodes(ctx, node, name, ctx.model) as NodeLike[];
   const visit = (node: NodeLike, depth: number): void => {
     const data = node.data;
     if (!isObject(data)) return;

@@ -47,8 +47,7 @@ export abstract class ResponseItemModel extends FillerItemModel {
   /** The validation without making sure of an answer model first. */
   protected validateAsIs(options: { notifyListeners?: boolean; updateErrorText?: boolean }): ValidationError[] {
     const { notifyListeners = false, updateErrorText = true } = options;
-    const required =
-      this.questionnaireItemModel.isRequired && this.isUnanswered ? new RequiredItemError(this.nodeUid) : undefined;
+    const required = this.questionnaireItemModel.isRequired && this.isUnanswered ? new RequiredItemError(this.nodeUid) : undefined;
     // The constraint is evaluated in every case, also when a required error wins.
     const constraint = this.validateConstraint();
     const error = required ?? constraint;

@@ -142,9 +142,13 @@ export function expectWellFormedNarrative(narrative: Narrative | string): Elemen
   expect(root.localName).toBe("div");
   for (const element of root.querySelectorAll("*")) {
     expect(element.namespaceURI, `${element.localName} outside XHTML`).toBe(xhtmlNamespace);
-    expect(["script", "style", "iframe", "object", "embed", "form", "input", "link", "base", "meta", "svg", "math"]).not.toContain(element.localName);
+    expect(["script", "style", "iframe", "object", "embed", "form", "input", "link", "base", "meta", "svg", "math"]).not.toContain(
+      element.localName,
+    );
     for (const attribute of element.attributes) {
-      expect(attribute.name, `attribute ${attribute.name} on ${element.localName}`).not.toMatch(/^on|^href$|^xlink:|^srcdoc$|^action$|^formaction$/i);
+      expect(attribute.name, `attribute ${attribute.name} on ${element.localName}`).not.toMatch(
+        /^on|^href$|^xlink:|^srcdoc$|^action$|^formaction$/i,
+      );
       if (attribute.name === "src") expect(attribute.value).toMatch(/^data:image\/[A-Za-z0-9.+-]+;base64,/);
     }
   }

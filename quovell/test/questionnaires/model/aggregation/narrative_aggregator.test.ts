@@ -10,7 +10,16 @@ import { QuestionnaireResponseAggregator } from "../../../../src/questionnaires/
 import { OptionsOrString } from "../../../../src/questionnaires/model/item/answer/options_or_string";
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
 import { questionnaireOf } from "../../../support/response_model";
-import { codingAnswer, expectWellFormedNarrative, laggingEnablementQuestionnaire, loadModel, numericalAnswer, questionOf, selectCodes, setNumber } from "./aggregation_support";
+import {
+  codingAnswer,
+  expectWellFormedNarrative,
+  laggingEnablementQuestionnaire,
+  loadModel,
+  numericalAnswer,
+  questionOf,
+  selectCodes,
+  setNumber,
+} from "./aggregation_support";
 
 const open = (tag: string) => `<div xmlns="http://www.w3.org/1999/xhtml" lang="${tag}" xml:lang="${tag}">`;
 const close = "<p>&#160;</p></div>";
@@ -19,9 +28,18 @@ const usageMode = (code: string): Extension => ({
   url: "http://hl7.org/fhir/StructureDefinition/questionnaire-usageMode",
   valueCode: code,
 });
-const renderingXhtml = (xhtml: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-xhtml", valueString: xhtml });
-const renderingStyle = (style: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-style", valueString: style });
-const renderingMarkdown = (markdown: string): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown", valueMarkdown: markdown });
+const renderingXhtml = (xhtml: string): Extension => ({
+  url: "http://hl7.org/fhir/StructureDefinition/rendering-xhtml",
+  valueString: xhtml,
+});
+const renderingStyle = (style: string): Extension => ({
+  url: "http://hl7.org/fhir/StructureDefinition/rendering-style",
+  valueString: style,
+});
+const renderingMarkdown = (markdown: string): Extension => ({
+  url: "http://hl7.org/fhir/StructureDefinition/rendering-markdown",
+  valueMarkdown: markdown,
+});
 const hidden: Extension = { url: "http://hl7.org/fhir/StructureDefinition/questionnaire-hidden", valueBoolean: true };
 const scoreUnit: Extension = {
   url: "http://hl7.org/fhir/StructureDefinition/questionnaire-unit",
@@ -85,15 +103,29 @@ async function narrativeOf(c: NarrativeCase) {
 const cases: [string, NarrativeCase][] = [
   [
     "nothing but unanswered questions in the default usage mode",
-    { items: [{ linkId: "a", type: "string", text: "A" }, { linkId: "b", type: "boolean", text: "B" }], body: "" },
+    {
+      items: [
+        { linkId: "a", type: "string", text: "A" },
+        { linkId: "b", type: "boolean", text: "B" },
+      ],
+      body: "",
+    },
   ],
   [
     "an answered question with a prefix and a text: one heading, then the answer",
-    { items: [{ linkId: "h", type: "integer", prefix: "1.", text: "Height" }], fill: (m) => setNumber(questionOf(m, "h"), "180"), body: "<h3>1. Height</h3><p>180</p>" },
+    {
+      items: [{ linkId: "h", type: "integer", prefix: "1.", text: "Height" }],
+      fill: (m) => setNumber(questionOf(m, "h"), "180"),
+      body: "<h3>1. Height</h3><p>180</p>",
+    },
   ],
   [
     'usage mode "display", unanswered: heading and a dash',
-    { items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display")] }], body: "<h3>Q</h3><p>&mdash;</p>", shows: ["Q\u2014"] },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display")] }],
+      body: "<h3>Q</h3><p>&mdash;</p>",
+      shows: ["Q\u2014"],
+    },
   ],
   [
     'usage mode "capture-display-non-empty", unanswered: nothing',
@@ -105,7 +137,11 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     'usage mode "capture", answered: nothing',
-    { items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("capture")] }], fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"), body: "" },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("capture")] }],
+      fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
+      body: "",
+    },
   ],
   [
     "a question without text: no heading, only the answer",
@@ -125,7 +161,12 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     '"asked-declined": the heading, the red X and the declined text in italics; no answers',
-    { items: [{ linkId: "q", type: "string", text: "Q" }], fill: (m) => (questionOf(m, "q").dataAbsentReason = "asked-declined"), body: '<h3>Q</h3><p><i><span style="color:red">X </span>Declined to answer</i></p>', shows: ["QX Declined to answer"] },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q" }],
+      fill: (m) => (questionOf(m, "q").dataAbsentReason = "asked-declined"),
+      body: '<h3>Q</h3><p><i><span style="color:red">X </span>Declined to answer</i></p>',
+      shows: ["QX Declined to answer"],
+    },
   ],
   [
     '"asked-declined" beside a typed answer: the answer is not written',
@@ -140,11 +181,20 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     '"asked-declined" in German',
-    { items: [{ linkId: "q", type: "string", text: "Q" }], locale: "de", fill: (m) => (questionOf(m, "q").dataAbsentReason = "asked-declined"), body: '<h3>Q</h3><p><i><span style="color:red">X </span>Antwort abgelehnt</i></p>' },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q" }],
+      locale: "de",
+      fill: (m) => (questionOf(m, "q").dataAbsentReason = "asked-declined"),
+      body: '<h3>Q</h3><p><i><span style="color:red">X </span>Antwort abgelehnt</i></p>',
+    },
   ],
   [
     '"masked": three stars, also where an unanswered question would write nothing',
-    { items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display-non-empty")] }], fill: (m) => (questionOf(m, "q").dataAbsentReason = "masked"), body: "<h3>Q</h3><p>***</p>" },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display-non-empty")] }],
+      fill: (m) => (questionOf(m, "q").dataAbsentReason = "masked"),
+      body: "<h3>Q</h3><p>***</p>",
+    },
   ],
   [
     '"masked" beside an answer: the value stays hidden',
@@ -172,12 +222,26 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     '"as-text" without an answer in "display" mode: the dash, no span',
-    { items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display")] }], fill: (m) => (questionOf(m, "q").dataAbsentReason = "as-text"), body: "<h3>Q</h3><p>&mdash;</p>" },
+    {
+      items: [{ linkId: "q", type: "string", text: "Q", extension: [usageMode("display")] }],
+      fill: (m) => (questionOf(m, "q").dataAbsentReason = "as-text"),
+      body: "<h3>Q</h3><p>&mdash;</p>",
+    },
   ],
   [
     "a group in the default mode with an answered child: a second-level heading, children after it, not inside",
     {
-      items: [{ linkId: "g", type: "group", text: "G", item: [{ linkId: "q", type: "string", text: "Q" }, { linkId: "r", type: "string", text: "R" }] }],
+      items: [
+        {
+          linkId: "g",
+          type: "group",
+          text: "G",
+          item: [
+            { linkId: "q", type: "string", text: "Q" },
+            { linkId: "r", type: "string", text: "R" },
+          ],
+        },
+      ],
       fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
       body: "<h2>G</h2><h3>Q</h3><p>x</p>",
     },
@@ -188,11 +252,20 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     'a group in "display" mode with unanswered children: its heading only',
-    { items: [{ linkId: "g", type: "group", text: "G", extension: [usageMode("display")], item: [{ linkId: "q", type: "string", text: "Q" }] }], body: "<h2>G</h2>" },
+    {
+      items: [
+        { linkId: "g", type: "group", text: "G", extension: [usageMode("display")], item: [{ linkId: "q", type: "string", text: "Q" }] },
+      ],
+      body: "<h2>G</h2>",
+    },
   ],
   [
     "a group without text: its children only",
-    { items: [{ linkId: "g", type: "group", item: [{ linkId: "q", type: "string", text: "Q" }] }], fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"), body: "<h3>Q</h3><p>x</p>" },
+    {
+      items: [{ linkId: "g", type: "group", item: [{ linkId: "q", type: "string", text: "Q" }] }],
+      fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
+      body: "<h3>Q</h3><p>x</p>",
+    },
   ],
   [
     "a display item: a paragraph; a hidden question: nothing",
@@ -224,7 +297,10 @@ const cases: [string, NarrativeCase][] = [
   [
     "booleans: the checked and unchecked marks",
     {
-      items: [{ linkId: "y", type: "boolean", text: "Y" }, { linkId: "n", type: "boolean", text: "N" }],
+      items: [
+        { linkId: "y", type: "boolean", text: "Y" },
+        { linkId: "n", type: "boolean", text: "N" },
+      ],
       fill: (m) => {
         questionOf(m, "y").firstAnswerModel.value = true;
         questionOf(m, "n").firstAnswerModel.value = false;
@@ -234,7 +310,12 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     "a decimal in German keeps its places with the German separator",
-    { items: [{ linkId: "q", type: "decimal", text: "Dosis" }], locale: "de", fill: (m) => setNumber(questionOf(m, "q"), "2.50"), body: "<h3>Dosis</h3><p>2,50</p>" },
+    {
+      items: [{ linkId: "q", type: "decimal", text: "Dosis" }],
+      locale: "de",
+      fill: (m) => setNumber(questionOf(m, "q"), "2.50"),
+      body: "<h3>Dosis</h3><p>2,50</p>",
+    },
   ],
   [
     "a quantity with its unit",
@@ -248,7 +329,12 @@ const cases: [string, NarrativeCase][] = [
     "the total-score item: its value as a third-level heading",
     {
       items: [
-        { linkId: "c", type: "choice", text: "C", answerOption: [option("a", "A", [{ url: "http://hl7.org/fhir/StructureDefinition/ordinalValue", valueDecimal: 4 }])] },
+        {
+          linkId: "c",
+          type: "choice",
+          text: "C",
+          answerOption: [option("a", "A", [{ url: "http://hl7.org/fhir/StructureDefinition/ordinalValue", valueDecimal: 4 }])],
+        },
         { linkId: "score", type: "decimal", text: "Score", readOnly: true, extension: [scoreUnit] },
       ],
       fill: (m) => selectCodes(questionOf(m, "c"), "a"),
@@ -260,7 +346,13 @@ const cases: [string, NarrativeCase][] = [
     {
       items: [
         { linkId: "one", type: "choice", text: "One", answerOption: [option("a", "A"), option("b", "B")] },
-        { linkId: "many", type: "choice", text: "Many", repeats: true, answerOption: [option("a", "A"), option("b", "B"), option("c", "C")] },
+        {
+          linkId: "many",
+          type: "choice",
+          text: "Many",
+          repeats: true,
+          answerOption: [option("a", "A"), option("b", "B"), option("c", "C")],
+        },
       ],
       fill: (m) => {
         selectCodes(questionOf(m, "one"), "b");
@@ -283,7 +375,24 @@ const cases: [string, NarrativeCase][] = [
   [
     "an option with an image: the image element instead of the text",
     {
-      items: [{ linkId: "q", type: "choice", text: "Q", answerOption: [{ ...option("a", "A"), extension: [{ url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia", valueAttachment: imageOf("Option A") }] }] }],
+      items: [
+        {
+          linkId: "q",
+          type: "choice",
+          text: "Q",
+          answerOption: [
+            {
+              ...option("a", "A"),
+              extension: [
+                {
+                  url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia",
+                  valueAttachment: imageOf("Option A"),
+                },
+              ],
+            },
+          ],
+        },
+      ],
       fill: (m) => selectCodes(questionOf(m, "q"), "a"),
       body: `<h3>Q</h3><p><img alt="Option A" src="data:image/png;base64,${png}" /></p>`,
     },
@@ -291,7 +400,16 @@ const cases: [string, NarrativeCase][] = [
   [
     "a question with item media: the image after the heading",
     {
-      items: [{ linkId: "q", type: "string", text: "Q", extension: [{ url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemMedia", valueAttachment: imageOf("Picture") }] }],
+      items: [
+        {
+          linkId: "q",
+          type: "string",
+          text: "Q",
+          extension: [
+            { url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemMedia", valueAttachment: imageOf("Picture") },
+          ],
+        },
+      ],
       fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
       body: `<h3>Q</h3><img alt="Picture" src="data:image/png;base64,${png}" /><p>x</p>`,
     },
@@ -299,7 +417,10 @@ const cases: [string, NarrativeCase][] = [
   [
     "a date and a time",
     {
-      items: [{ linkId: "d", type: "date", text: "D" }, { linkId: "t", type: "time", text: "T" }],
+      items: [
+        { linkId: "d", type: "date", text: "D" },
+        { linkId: "t", type: "time", text: "T" },
+      ],
       locale: "de",
       fill: (m) => {
         questionOf(m, "d").firstAnswerModel.populate({ valueDate: "2024-03-15" });
@@ -310,11 +431,19 @@ const cases: [string, NarrativeCase][] = [
   ],
   [
     "an attachment: its title",
-    { items: [{ linkId: "q", type: "attachment", text: "File" }], fill: (m) => (questionOf(m, "q").firstAnswerModel.value = { contentType: "text/plain", data: "SGk=", title: "notes.txt" }), body: "<h3>File</h3><p>notes.txt</p>" },
+    {
+      items: [{ linkId: "q", type: "attachment", text: "File" }],
+      fill: (m) => (questionOf(m, "q").firstAnswerModel.value = { contentType: "text/plain", data: "SGk=", title: "notes.txt" }),
+      body: "<h3>File</h3><p>notes.txt</p>",
+    },
   ],
   [
     "a rendering-xhtml label is used as sanitised XHTML",
-    { items: [{ linkId: "q", type: "string", text: "Plain", _text: { extension: [renderingXhtml("<b>Bold</b> text")] } }], fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"), body: "<h3><b>Bold</b> text</h3><p>x</p>" },
+    {
+      items: [{ linkId: "q", type: "string", text: "Plain", _text: { extension: [renderingXhtml("<b>Bold</b> text")] } }],
+      fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
+      body: "<h3><b>Bold</b> text</h3><p>x</p>",
+    },
   ],
   // Hostile texts: each must stay text (or be sanitised away), and the narrative must stay well-formed.
   [
@@ -334,7 +463,13 @@ const cases: [string, NarrativeCase][] = [
           linkId: "q",
           type: "string",
           text: "Harmless",
-          _text: { extension: [renderingXhtml(`<script>alert(1)</script><b onclick="steal()">Bold</b><img src="http://evil.example/x.png"/><a href="javascript:x()">link</a>`)] },
+          _text: {
+            extension: [
+              renderingXhtml(
+                `<script>alert(1)</script><b onclick="steal()">Bold</b><img src="http://evil.example/x.png"/><a href="javascript:x()">link</a>`,
+              ),
+            ],
+          },
         },
       ],
       fill: (m) => (questionOf(m, "q").firstAnswerModel.value = "x"),
@@ -366,17 +501,36 @@ const cases: [string, NarrativeCase][] = [
           type: "choice",
           text: "C",
           prefix: "1.",
-          _prefix: { extension: [renderingXhtml('<i onmouseover="x()">1.</i><iframe src="https://evil.example"></iframe>'), renderingStyle('color:red" onclick="x()')] },
+          _prefix: {
+            extension: [
+              renderingXhtml('<i onmouseover="x()">1.</i><iframe src="https://evil.example"></iframe>'),
+              renderingStyle('color:red" onclick="x()'),
+            ],
+          },
           repeats: true,
           answerOption: [
-            { valueCoding: { code: "a", display: "A", _display: { extension: [renderingXhtml('<b>A</b><svg onload="x()"><text>gone</text></svg>')] } } },
-            { valueString: "B", _valueString: { extension: [renderingMarkdown('**B** <img src="https://evil.example/t.png" onerror="x()">[go](javascript:x())')] } },
+            {
+              valueCoding: {
+                code: "a",
+                display: "A",
+                _display: { extension: [renderingXhtml('<b>A</b><svg onload="x()"><text>gone</text></svg>')] },
+              },
+            },
+            {
+              valueString: "B",
+              _valueString: {
+                extension: [renderingMarkdown('**B** <img src="https://evil.example/t.png" onerror="x()">[go](javascript:x())')],
+              },
+            },
           ],
         },
       ],
       fill: (m) => {
         const answer = codingAnswer(questionOf(m, "c"));
-        answer.value = OptionsOrString.fromSelectionsAndStrings(answer.answerOptions.map((o) => o.uid), undefined);
+        answer.value = OptionsOrString.fromSelectionsAndStrings(
+          answer.answerOptions.map((o) => o.uid),
+          undefined,
+        );
       },
       body: "<h3><i>1.</i> C</h3><p>\u2022 <b>A</b></p><p>\u2022 <p><strong>B</strong> <img /><a>go</a></p>\n</p>",
       shows: ["1. C\u2022 A\u2022 B go"],
@@ -396,8 +550,7 @@ const cases: [string, NarrativeCase][] = [
       items: [{ linkId: "q", type: "string", text: "Q" }],
       localizations: new HostileLocalizations(),
       fill: (m) => (questionOf(m, "q").dataAbsentReason = "asked-declined"),
-      body:
-        '<h3>Q</h3><p><i><span style="color:red">X </span>&lt;&#47;i&gt;&lt;&#47;p&gt;&lt;script&gt;alert(&quot;declined&quot;)&lt;&#47;script&gt;&lt;p onclick=&quot;x()&quot;&gt;&lt;i&gt;&amp;nbsp;</i></p>',
+      body: '<h3>Q</h3><p><i><span style="color:red">X </span>&lt;&#47;i&gt;&lt;&#47;p&gt;&lt;script&gt;alert(&quot;declined&quot;)&lt;&#47;script&gt;&lt;p onclick=&quot;x()&quot;&gt;&lt;i&gt;&amp;nbsp;</i></p>',
       shows: [`QX </i></p><script>alert("declined")</script><p onclick="x()"><i>&nbsp;`],
     },
   ],

@@ -6,11 +6,24 @@ import type { QuestionnaireItem, QuestionnaireResponse, QuestionnaireResponseIte
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parseFhirJson, stringifyFhirJson } from "../../../../src/fhir_types/fhir_json";
 import { NarrativeAggregator } from "../../../../src/questionnaires/model/aggregation/narrative_aggregator";
-import { fhirPathResponseKey, QuestionnaireResponseAggregator } from "../../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
+import {
+  fhirPathResponseKey,
+  QuestionnaireResponseAggregator,
+} from "../../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
 import { collectGarbage } from "../../../support/collect_garbage";
 import { questionnaireOf } from "../../../support/response_model";
-import { expectWellFormedNarrative, fixedInstant, itemOf, laggingEnablementQuestionnaire, loadModel, nestedQuestionOf, questionOf, questionsOf, selectCodes } from "./aggregation_support";
+import {
+  expectWellFormedNarrative,
+  fixedInstant,
+  itemOf,
+  laggingEnablementQuestionnaire,
+  loadModel,
+  nestedQuestionOf,
+  questionOf,
+  questionsOf,
+  selectCodes,
+} from "./aggregation_support";
 import { filledGoldenModel } from "./golden_fill";
 
 const golden = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -177,7 +190,12 @@ describe("assembly edge cases", () => {
   });
 
   test("the id is that of the stored response the model was populated from", async () => {
-    const stored: QuestionnaireResponse = { resourceType: "QuestionnaireResponse", id: "stored-7", status: "in-progress", item: [{ linkId: "a", answer: [{ valueString: "x" }] }] };
+    const stored: QuestionnaireResponse = {
+      resourceType: "QuestionnaireResponse",
+      id: "stored-7",
+      status: "in-progress",
+      item: [{ linkId: "a", answer: [{ valueString: "x" }] }],
+    };
     const response = assembler(await loadModel(unansweredOnly, { response: stored })).aggregate();
     expect(json(response)).toMatch(/^\{"resourceType":"QuestionnaireResponse","id":"stored-7","meta":/);
     expect(response.item).toEqual([{ linkId: "a", text: "A", answer: [{ valueString: "x" }] }]);
@@ -233,7 +251,12 @@ describe("assembly edge cases", () => {
   });
 
   test("the JSON reused between assemblies is not kept for items that have left the response", async () => {
-    const model = await loadModel(questionnaireOf([{ linkId: "q", type: "string", text: "Q" }, { linkId: "other", type: "string" }]));
+    const model = await loadModel(
+      questionnaireOf([
+        { linkId: "q", type: "string", text: "Q" },
+        { linkId: "other", type: "string" },
+      ]),
+    );
     const kept = await (async () => {
       questionOf(model, "q").firstAnswerModel.value = "answered";
       const item = model.createQuestionnaireResponseForFhirPath()!.item![0]!;
@@ -252,12 +275,22 @@ describe("assembly edge cases", () => {
   test("a group whose children are all unanswered is left out; one answer brings it back", async () => {
     const model = await loadModel(
       questionnaireOf([
-        { linkId: "g", type: "group", text: "G", item: [{ linkId: "a", type: "string" }, { linkId: "h", type: "group", item: [{ linkId: "b", type: "string" }] }] },
+        {
+          linkId: "g",
+          type: "group",
+          text: "G",
+          item: [
+            { linkId: "a", type: "string" },
+            { linkId: "h", type: "group", item: [{ linkId: "b", type: "string" }] },
+          ],
+        },
       ]),
     );
     expect(assembler(model).aggregate().item).toBeUndefined();
     questionOf(model, "b").firstAnswerModel.value = "deep";
-    expect(json(assembler(model).aggregate().item)).toBe('[{"linkId":"g","text":"G","item":[{"linkId":"h","item":[{"linkId":"b","answer":[{"valueString":"deep"}]}]}]}]');
+    expect(json(assembler(model).aggregate().item)).toBe(
+      '[{"linkId":"g","text":"G","item":[{"linkId":"h","item":[{"linkId":"b","answer":[{"valueString":"deep"}]}]}]}]',
+    );
   });
 
   test('"asked-declined" without answer: the data-absent-reason extension and no answer', async () => {
@@ -290,7 +323,13 @@ describe("assembly edge cases", () => {
     const nested: QuestionnaireItem = { linkId: "why", type: "string", text: "Why?" };
     const model = await loadModel(
       questionnaireOf([
-        { linkId: "c", type: "choice", answerOption: [{ valueCoding: { code: "y", display: "Y" } }, { valueCoding: { code: "z", display: "Z" } }], repeats: true, item: [nested] },
+        {
+          linkId: "c",
+          type: "choice",
+          answerOption: [{ valueCoding: { code: "y", display: "Y" } }, { valueCoding: { code: "z", display: "Z" } }],
+          repeats: true,
+          item: [nested],
+        },
       ]),
     );
     const answer = selectCodes(questionOf(model, "c"), "y", "z");
@@ -314,7 +353,13 @@ describe("assembly edge cases", () => {
           text: "Name",
           _text: {
             extension: [
-              { url: "http://hl7.org/fhir/StructureDefinition/translation", extension: [{ url: "lang", valueCode: "de" }, { url: "content", valueString: "Vorname & Name" }] },
+              {
+                url: "http://hl7.org/fhir/StructureDefinition/translation",
+                extension: [
+                  { url: "lang", valueCode: "de" },
+                  { url: "content", valueString: "Vorname & Name" },
+                ],
+              },
               { url: "http://hl7.org/fhir/StructureDefinition/rendering-xhtml", valueString: "<b>Name</b>" },
             ],
           },

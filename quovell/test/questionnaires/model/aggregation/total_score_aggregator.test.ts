@@ -28,13 +28,21 @@ const scoreItem: QuestionnaireItem = {
   type: "decimal",
   text: "Score",
   readOnly: true,
-  extension: [{ url: "http://hl7.org/fhir/StructureDefinition/questionnaire-unit", valueCoding: { system: "http://unitsofmeasure.org", code: "{score}", display: "{score}" } }],
+  extension: [
+    {
+      url: "http://hl7.org/fhir/StructureDefinition/questionnaire-unit",
+      valueCoding: { system: "http://unitsofmeasure.org", code: "{score}", display: "{score}" },
+    },
+  ],
 };
 
 const totalOf = (model: QuestionnaireResponseModel) => model.aggregator(TotalScoreAggregator);
 /** The score item's answer as sent: the exact text of its valueDecimal. */
 const sentScore = (model: QuestionnaireResponseModel): string | undefined => {
-  const item = model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.find((i) => i.linkId === "score");
+  const item = model
+    .aggregator(QuestionnaireResponseAggregator)
+    .aggregate()
+    .item?.find((i) => i.linkId === "score");
   const answer = item?.answer?.[0];
   return answer === undefined ? undefined : readDecimal(answer, "valueDecimal")?.text;
 };
@@ -131,7 +139,9 @@ describe("the total", () => {
   });
 
   test("a choice with several selections has no ordinal value and counts 0", async () => {
-    const model = await loadModel(questionnaireOf([choice("m", [option("m1", 1), option("m2", 2)], { repeats: true }), choice("o", [option("o3", 3)]), scoreItem]));
+    const model = await loadModel(
+      questionnaireOf([choice("m", [option("m1", 1), option("m2", 2)], { repeats: true }), choice("o", [option("o3", 3)]), scoreItem]),
+    );
     selectCodes(questionOf(model, "o"), "o3");
     selectCodes(questionOf(model, "m"), "m1");
     expect(totalOf(model).value.text).toBe("4");
@@ -168,7 +178,10 @@ describe("the total", () => {
 
   test("a choice nested under a removed answer no longer counts", async () => {
     const model = await loadModel(
-      questionnaireOf([{ linkId: "note", type: "string", text: "Note", repeats: true, item: [choice("deep", [option("d7", 7)])] }, scoreItem]),
+      questionnaireOf([
+        { linkId: "note", type: "string", text: "Note", repeats: true, item: [choice("deep", [option("d7", 7)])] },
+        scoreItem,
+      ]),
     );
     const note = questionOf(model, "note");
     const first = note.firstAnswerModel;

@@ -54,7 +54,9 @@ describe("calculated values", () => {
   });
 
   test("a value that the expression gives again changes nothing", async () => {
-    const model = await loadResponseModel(questionnaireOf([item("a", "integer"), calculated("parity", "integer", `${answerOf("a")} mod 2`)]));
+    const model = await loadResponseModel(
+      questionnaireOf([item("a", "integer"), calculated("parity", "integer", `${answerOf("a")} mod 2`)]),
+    );
     setNumber(questionOf(model, "a"), 1);
     const parity = questionOf(model, "parity");
     let heard = 0;
@@ -146,7 +148,10 @@ describe("a calculation that fails after it had a value", () => {
     expect(c.firstAnswerModel.value).toBeUndefined();
     expect(c.errorText).toMatchObject({ nodeUid: "/c", message });
     expect(logs.messages(LogLevel.warning).filter((m) => m.startsWith("Calculation problem: "))).toHaveLength(1);
-    const sent = model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.find((i) => i.linkId === "c");
+    const sent = model
+      .aggregator(QuestionnaireResponseAggregator)
+      .aggregate()
+      .item?.find((i) => i.linkId === "c");
     expect(sent?.answer).toBeUndefined();
   });
 
@@ -164,7 +169,9 @@ describe("a calculation that fails after it had a value", () => {
   });
 
   test("once the inputs allow it again, the value comes back and the error goes", async () => {
-    const model = await loadResponseModel(questionnaireOf([{ ...item("a", "decimal"), repeats: true }, calculated("c", "decimal", `${answerOf("a")} * 2`)]));
+    const model = await loadResponseModel(
+      questionnaireOf([{ ...item("a", "decimal"), repeats: true }, calculated("c", "decimal", `${answerOf("a")} * 2`)]),
+    );
     const a = questionOf(model, "a");
     setNumber(a, 5);
     const second = a.addAnswerModel() as NumericalAnswerModel;

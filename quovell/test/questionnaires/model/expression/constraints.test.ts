@@ -69,7 +69,10 @@ describe("a constraint checked by an answer change", () => {
 
   test.each([
     { why: "without other expressions", items: [underTen] },
-    { why: "with a calculation that reads the response at every generation", items: [underTen, calculated("c", "integer", `${answerOf("q")} + 1`)] },
+    {
+      why: "with a calculation that reads the response at every generation",
+      items: [underTen, calculated("c", "integer", `${answerOf("q")} + 1`)],
+    },
   ])("sees the value just set, $why", async ({ items }) => {
     const model = await loadResponseModel(questionnaireOf(items));
     const q = questionOf(model, "q");

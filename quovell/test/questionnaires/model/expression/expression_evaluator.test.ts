@@ -55,8 +55,18 @@ describe("fromExpression", () => {
 
   test.each([
     { why: "no language", expression: { expression: "1" } as Expression, error: ArgumentError, message: undefined },
-    { why: "CQL", expression: { language: "text/cql", expression: "1" } as Expression, error: UnsupportedError, message: "Expressions of type text/cql are unsupported." },
-    { why: "an unknown language", expression: { language: "text/x-other", expression: "1" } as Expression, error: UnsupportedError, message: "Expressions of type text/x-other are unsupported." },
+    {
+      why: "CQL",
+      expression: { language: "text/cql", expression: "1" } as Expression,
+      error: UnsupportedError,
+      message: "Expressions of type text/cql are unsupported.",
+    },
+    {
+      why: "an unknown language",
+      expression: { language: "text/x-other", expression: "1" } as Expression,
+      error: UnsupportedError,
+      message: "Expressions of type text/x-other are unsupported.",
+    },
     { why: "FHIRPath without text", expression: { language: "text/fhirpath" } as Expression, error: ArgumentError, message: undefined },
     { why: "FHIRPath that does not parse", expression: fhirPath("1 +"), error: FhirPathParseError, message: undefined },
   ])("$why is refused at once", ({ expression, error, message }) => {
@@ -96,7 +106,10 @@ describe("evaluate", () => {
   });
 
   test("a later evaluator of the same name wins", () => {
-    const evaluator = new FhirPathExpressionEvaluator(undefined, "%v", [new CountingEvaluator("v", ["first"]), new CountingEvaluator("v", ["second"])]);
+    const evaluator = new FhirPathExpressionEvaluator(undefined, "%v", [
+      new CountingEvaluator("v", ["first"]),
+      new CountingEvaluator("v", ["second"]),
+    ]);
     expect(evaluator.evaluate()).toEqual(["second"]);
   });
 
@@ -135,7 +148,11 @@ describe("fetchBoolValue", () => {
     const { result, logs } = await withLogs(() => evaluator.fetchBoolValue(1, "/here", fallback));
     expect(result).toBe(value);
     expect(logs.messages(LogLevel.warning)).toEqual(
-      warns ? [`Questionnaire design issue: "${String(evaluator)}" at /here results in ${JSON.stringify(evaluator.evaluate())}. Expected a bool.`] : [],
+      warns
+        ? [
+            `Questionnaire design issue: "${String(evaluator)}" at /here results in ${JSON.stringify(evaluator.evaluate())}. Expected a bool.`,
+          ]
+        : [],
     );
   });
 });
@@ -162,7 +179,11 @@ describe("what each expression sees", () => {
           },
         ],
       },
-      calculated("launch", "string", "(%patient.count() + %encounter.count()).toString() & ' ' & %questionnaire.title & ' ' & %resource.status"),
+      calculated(
+        "launch",
+        "string",
+        "(%patient.count() + %encounter.count()).toString() & ' ' & %questionnaire.title & ' ' & %resource.status",
+      ),
       { ...item("initial", "string", initialExpression("%v & ' at start'")) },
     ] as QuestionnaireItem[],
     {
@@ -173,8 +194,16 @@ describe("what each expression sees", () => {
 
   test.each([
     { why: "two questionnaire variables of one name: the later one", linkId: "top", value: "questionnaire" },
-    { why: "an item's variable shadows the questionnaire's in its later variables and its descendants' calculations", linkId: "inGroup", value: "group group+w" },
-    { why: "a descendant's own variables see the questionnaire level, not the ancestor's", linkId: "child", value: "group questionnaire+y" },
+    {
+      why: "an item's variable shadows the questionnaire's in its later variables and its descendants' calculations",
+      linkId: "inGroup",
+      value: "group group+w",
+    },
+    {
+      why: "a descendant's own variables see the questionnaire level, not the ancestor's",
+      linkId: "child",
+      value: "group questionnaire+y",
+    },
     { why: "%qitem is the item's own questionnaire item", linkId: "seesQitem", value: "its own text" },
     { why: "%qitem keeps its FHIR types: answerOption.value finds valueCoding", linkId: "choiceCode", value: "first" },
     { why: "launch context without values is empty; %questionnaire and %resource", linkId: "launch", value: "0 T completed" },
@@ -189,7 +218,9 @@ describe("what each expression sees", () => {
 
   test("an item variable's context is the item's own response item; items nested under its answers see it", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([{ ...item("p", "string", variable("own", "answer.value.first()")), item: [calculated("n", "string", "%own & '!'")] }]),
+      questionnaireOf([
+        { ...item("p", "string", variable("own", "answer.value.first()")), item: [calculated("n", "string", "%own & '!'")] },
+      ]),
     );
     questionOf(model, "p").firstAnswerModel.value = "hello";
     expect(questionOf(model, "n").firstAnswerModel.value).toBe("hello!");
@@ -197,7 +228,12 @@ describe("what each expression sees", () => {
 
   test("an initial expression does not see item variables", async () => {
     const { result: model, logs } = await withLogs(() =>
-      loadResponseModel(questionnaireOf([item("a", "string", variable("mine", "'x'"), initialExpression("%mine")), { ...item("b", "string"), initial: [{ valueString: "b" }] }])),
+      loadResponseModel(
+        questionnaireOf([
+          item("a", "string", variable("mine", "'x'"), initialExpression("%mine")),
+          { ...item("b", "string"), initial: [{ valueString: "b" }] },
+        ]),
+      ),
     );
     expect(questionOf(model, "a").firstAnswerModel.isEmpty).toBe(true);
     expect(questionOf(model, "b").firstAnswerModel.value).toBe("b");
@@ -207,7 +243,11 @@ describe("what each expression sees", () => {
   test("the response that expressions see leaves disabled items out", async () => {
     const model = await loadResponseModel(
       questionnaireOf([
-        { ...item("off", "string"), enableWhen: [{ question: "gate", operator: "exists", answerBoolean: true }], initial: [{ valueString: "hidden" }] },
+        {
+          ...item("off", "string"),
+          enableWhen: [{ question: "gate", operator: "exists", answerBoolean: true }],
+          initial: [{ valueString: "hidden" }],
+        },
         item("gate", "string"),
         calculated("seen", "integer", `${answerOf("off")}.count()`),
       ]),
@@ -239,11 +279,23 @@ describe("expressions that cannot be built", () => {
   const cql: Expression = { language: "text/cql", expression: "1" };
 
   test.each([
-    { why: "CQL as a questionnaire variable", questionnaire: questionnaireOf([item("a", "string")], { extension: [variable("v", cql)] }), error: UnsupportedError },
+    {
+      why: "CQL as a questionnaire variable",
+      questionnaire: questionnaireOf([item("a", "string")], { extension: [variable("v", cql)] }),
+      error: UnsupportedError,
+    },
     { why: "CQL as an item variable", questionnaire: questionnaireOf([item("a", "string", variable("v", cql))]), error: UnsupportedError },
-    { why: "CQL as an enableWhenExpression", questionnaire: questionnaireOf([item("a", "string", enableWhenExpression(cql))]), error: UnsupportedError },
+    {
+      why: "CQL as an enableWhenExpression",
+      questionnaire: questionnaireOf([item("a", "string", enableWhenExpression(cql))]),
+      error: UnsupportedError,
+    },
     { why: "CQL as a calculated expression", questionnaire: questionnaireOf([calculated("a", "string", cql)]), error: UnsupportedError },
-    { why: "a calculated expression that does not parse", questionnaire: questionnaireOf([calculated("a", "string", "1 +")]), error: FhirPathParseError },
+    {
+      why: "a calculated expression that does not parse",
+      questionnaire: questionnaireOf([calculated("a", "string", "1 +")]),
+      error: FhirPathParseError,
+    },
     {
       why: "a questionnaire variable without expression",
       questionnaire: questionnaireOf([], { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/variable" }] }),
@@ -251,7 +303,9 @@ describe("expressions that cannot be built", () => {
     },
     {
       why: "an item variable without expression",
-      questionnaire: questionnaireOf([{ ...item("a", "string"), extension: [{ url: "http://hl7.org/fhir/StructureDefinition/variable" }] }]),
+      questionnaire: questionnaireOf([
+        { ...item("a", "string"), extension: [{ url: "http://hl7.org/fhir/StructureDefinition/variable" }] },
+      ]),
       error: QuestionnaireFormatException,
     },
   ])("$why fails the load", async ({ questionnaire, error }) => {
@@ -260,12 +314,17 @@ describe("expressions that cannot be built", () => {
 
   test("a variable without expression fails with its message and the element as context", async () => {
     const questionnaire = questionnaireOf([], { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/variable" }] });
-    await expect(loadResponseModel(questionnaire)).rejects.toMatchObject({ message: "Variable without expression.", context: questionnaire });
+    await expect(loadResponseModel(questionnaire)).rejects.toMatchObject({
+      message: "Variable without expression.",
+      context: questionnaire,
+    });
   });
 
   test("CQL as an initial expression leaves only that question without initial value", async () => {
     const { result: model, logs } = await withLogs(() =>
-      loadResponseModel(questionnaireOf([item("a", "string", initialExpression(cql)), { ...item("b", "string"), initial: [{ valueString: "b" }] }])),
+      loadResponseModel(
+        questionnaireOf([item("a", "string", initialExpression(cql)), { ...item("b", "string"), initial: [{ valueString: "b" }] }]),
+      ),
     );
     expect(questionOf(model, "a").firstAnswerModel.isEmpty).toBe(true);
     expect(questionOf(model, "b").firstAnswerModel.value).toBe("b");

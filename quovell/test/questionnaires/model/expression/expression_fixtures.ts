@@ -10,9 +10,7 @@ export const fhirPath = (expression: string, name?: string): Expression =>
   name === undefined ? { language: "text/fhirpath", expression } : { language: "text/fhirpath", expression, name };
 
 export const fhirQuery = (expression: string, name?: string): Expression =>
-  name === undefined
-    ? { language: "application/x-fhir-query", expression }
-    : { language: "application/x-fhir-query", expression, name };
+  name === undefined ? { language: "application/x-fhir-query", expression } : { language: "application/x-fhir-query", expression, name };
 
 export const variable = (name: string, expression: string | Expression): Extension => ({
   url: "http://hl7.org/fhir/StructureDefinition/variable",

@@ -22,11 +22,7 @@ const weightItem: QuestionnaireResponseItem = {
 const response: QuestionnaireResponse = {
   resourceType: "QuestionnaireResponse",
   status: "completed",
-  item: [
-    weightItem,
-    { linkId: "height", answer: [{ valueDecimal: 0.1 }] },
-    { linkId: "birth", answer: [{ valueDate: "2000-01-02" }] },
-  ],
+  item: [weightItem, { linkId: "height", answer: [{ valueDecimal: 0.1 }] }, { linkId: "birth", answer: [{ valueDate: "2000-01-02" }] }],
 };
 
 function evaluate(expression: string, context: unknown = response, variables?: Record<string, unknown>): unknown[] {
@@ -79,9 +75,23 @@ describe("evaluation errors", () => {
 
   it("lets errors of variable getters through unchanged", () => {
     const own = new ArgumentError("Must not be null");
-    expect(errorOf(() => evaluate("%a + 1", response, { get a() { throw own; } }))).toBe(own);
+    expect(
+      errorOf(() =>
+        evaluate("%a + 1", response, {
+          get a() {
+            throw own;
+          },
+        }),
+      ),
+    ).toBe(own);
 
-    const inner = errorOf(() => evaluate("%b", response, { get b() { return evaluate("foo()"); } }));
+    const inner = errorOf(() =>
+      evaluate("%b", response, {
+        get b() {
+          return evaluate("foo()");
+        },
+      }),
+    );
     expect(inner).toBeInstanceOf(FhirPathEvaluationError);
     expect(inner).toMatchObject({ expression: "foo()", message: "Not implemented: foo" });
   });
@@ -108,7 +118,12 @@ describe("variables", () => {
     let computed = 0;
     const variables = Object.create(null) as Record<string, unknown>;
     Object.defineProperty(variables, "used", { enumerable: true, get: () => (computed++, [2]) });
-    Object.defineProperty(variables, "unused", { enumerable: true, get: () => { throw new Error("computed"); } });
+    Object.defineProperty(variables, "unused", {
+      enumerable: true,
+      get: () => {
+        throw new Error("computed");
+      },
+    });
     expect(evaluate("%used * %used + %used", response, variables)).toEqual([6]);
     expect(computed).toBe(1);
   });
@@ -164,7 +179,11 @@ describe("variables", () => {
   it("does not keep the response a variable's value was evaluated on", async () => {
     const held = (() => {
       const item: QuestionnaireResponseItem = { linkId: "q", answer: [{ valueDate: "2000-01-02" }] };
-      const source: QuestionnaireResponse = { resourceType: "QuestionnaireResponse", status: "completed", item: [{ linkId: "g", item: [item] }] };
+      const source: QuestionnaireResponse = {
+        resourceType: "QuestionnaireResponse",
+        status: "completed",
+        item: [{ linkId: "g", item: [item] }],
+      };
       const value = compileFhirPath("%resource.item.item.answer.value").evaluate(source, { resource: source, large: [source] });
       return { value, source: new WeakRef(source) };
     })();
@@ -210,9 +229,7 @@ describe("results", () => {
   });
 
   it("has the aggregate functions sum, min, max and avg", () => {
-    expect(evaluate("(1 | 2 | 4.5).sum() | (1 | 2 | 4.5).min() | (1 | 2 | 4.5).max() | (1 | 2).avg()")).toEqual([
-      7.5, 1, 4.5, 1.5,
-    ]);
+    expect(evaluate("(1 | 2 | 4.5).sum() | (1 | 2 | 4.5).min() | (1 | 2 | 4.5).max() | (1 | 2).avg()")).toEqual([7.5, 1, 4.5, 1.5]);
   });
 
   it("sends trace() output to the named logger", () => {

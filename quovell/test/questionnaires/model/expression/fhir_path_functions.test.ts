@@ -112,7 +112,12 @@ describe("ordinal()", () => {
 
   it("lets an error of the lookup through unchanged", () => {
     const own = new Error("lookup failed");
-    const run = () => evaluate("answers().ordinal()", { ordinalLookup: () => { throw own; } });
+    const run = () =>
+      evaluate("answers().ordinal()", {
+        ordinalLookup: () => {
+          throw own;
+        },
+      });
     expect(run).toThrow(own);
     expect(run).not.toThrow(FhirPathEvaluationError);
   });

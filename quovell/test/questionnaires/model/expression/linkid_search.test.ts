@@ -68,13 +68,25 @@ describe("searches by linkId", () => {
   test.each([
     ["from an item", "descendants().where(linkId='n1').answer.value", response.item![0]],
     ["from an item, not below it", "descendants().where(linkId='q4').answer.value", response.item![0]],
-    ["inside other functions", "(descendants().where(linkId='q2').answer.value + 1) | repeat(item).where(linkId='q2').answer.value", response.item![0]],
+    [
+      "inside other functions",
+      "(descendants().where(linkId='q2').answer.value + 1) | repeat(item).where(linkId='q2').answer.value",
+      response.item![0],
+    ],
     ["children of the context", "item.where(linkId='g2').item.where(linkId='q2').answer.value", response.item![0]],
-    ["several linkIds at several levels, in the engine's order", "descendants().where(linkId='q2' or linkId='n1' or linkId = 'q1').linkId", response.item![0]],
+    [
+      "several linkIds at several levels, in the engine's order",
+      "descendants().where(linkId='q2' or linkId='n1' or linkId = 'q1').linkId",
+      response.item![0],
+    ],
     ["several linkIds from the root", "%resource.descendants().where(linkId='q5' or linkId='q4' or linkId='g2').linkId", response.item![0]],
     ["several children", "item.where(linkId='g2' or linkId='q1').linkId", response.item![0]],
     ["all answers below", "descendants().answer.value", response.item![0]],
-    ["all answers from the root", "%resource.descendants().answer.value.count() + %resource.descendants().answers.count()", response.item![0]],
+    [
+      "all answers from the root",
+      "%resource.descendants().answer.value.count() + %resource.descendants().answers.count()",
+      response.item![0],
+    ],
     ["every item by repeat", "%resource.repeat(item).linkId | repeat(item).answer.value", response.item![0]],
     ["an escaped quote in a linkId", "descendants().where(linkId='it\\'s' or linkId='q2').linkId", response.item![0]],
   ])("%s", (_why, expression, context) => {

@@ -7,7 +7,12 @@ import { DisplayVisibility } from "../../../../src/questionnaires/model/item/fil
 import { itemOf, loadResponseModel, questionnaireOf, questionOf } from "../../../support/response_model";
 
 const en = lookupQvlLocalizations(UiLocale.parse("en"));
-const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId, type: "string", text: linkId, ...extra });
+const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
+  linkId,
+  type: "string",
+  text: linkId,
+  ...extra,
+});
 
 describe("removing an answer of a repeating question", () => {
   test("the items under it leave the form at once: hidden, not validated, not sent", async () => {
@@ -42,7 +47,10 @@ describe("removing an answer of a repeating question", () => {
 
   test("items enabled by the question's answer follow the removal", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([string("q", { repeats: true }), string("d", { enableWhen: [{ question: "q", operator: "exists", answerBoolean: true }] })]),
+      questionnaireOf([
+        string("q", { repeats: true }),
+        string("d", { enableWhen: [{ question: "q", operator: "exists", answerBoolean: true }] }),
+      ]),
     );
     const q = questionOf(model, "q");
     const answered = q.firstAnswerModel;
@@ -58,7 +66,9 @@ describe("removing an answer of a repeating question", () => {
 describe("a group's error from an earlier validation", () => {
   test("goes, with a notification, once an answer inside it settles it, at every level", async () => {
     const model = await loadResponseModel(
-      questionnaireOf([{ linkId: "o", type: "group", required: true, item: [{ linkId: "i", type: "group", required: true, item: [string("a")] }] }]),
+      questionnaireOf([
+        { linkId: "o", type: "group", required: true, item: [{ linkId: "i", type: "group", required: true, item: [string("a")] }] },
+      ]),
     );
     expect(model.validate(true, true).map((error) => error.nodeUid)).toEqual(["/o", "/o/i"]);
     const groups = [itemOf(model, "o"), itemOf(model, "i")] as ReturnType<typeof questionOf>[];

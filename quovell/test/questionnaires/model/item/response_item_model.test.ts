@@ -4,8 +4,19 @@ import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/
 import { RequiredItemError } from "../../../../src/questionnaires/model/validation_error";
 import { loadResponseModel, questionnaireOf, questionOf } from "../../../support/response_model";
 
-const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId, type: "string", text: linkId, ...extra });
-const group = (linkId: string, item: QuestionnaireItem[], extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({ linkId, type: "group", text: linkId, item, ...extra });
+const string = (linkId: string, extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
+  linkId,
+  type: "string",
+  text: linkId,
+  ...extra,
+});
+const group = (linkId: string, item: QuestionnaireItem[], extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
+  linkId,
+  type: "group",
+  text: linkId,
+  item,
+  ...extra,
+});
 const hidden = [{ url: "http://hl7.org/fhir/StructureDefinition/questionnaire-hidden", valueBoolean: true }];
 const set = (linkId: string, value: unknown) => (model: QuestionnaireResponseModel) => {
   questionOf(model, linkId).firstAnswerModel.value = value;
@@ -18,7 +29,12 @@ test.each<[string, QuestionnaireItem[], ((model: QuestionnaireResponseModel) => 
   ["a hidden child is not unanswered", [group("g", [string("a", { extension: hidden })], { required: true })], undefined, []],
   ["nested groups: the outer one is missing", [group("o", [group("i", [string("a")])], { required: true })], undefined, ["/o"]],
   ["nested groups: an answer deep inside completes it", [group("o", [group("i", [string("a")])], { required: true })], set("a", "x"), []],
-  ["a required group and its required question both report", [group("g", [string("a", { required: true })], { required: true })], undefined, ["/g", "/g/a"]],
+  [
+    "a required group and its required question both report",
+    [group("g", [string("a", { required: true })], { required: true })],
+    undefined,
+    ["/g", "/g/a"],
+  ],
   ["false is an answer", [{ linkId: "b", type: "boolean", text: "b", required: true }], set("b", false), []],
   ["blanks are no answer", [string("a", { required: true })], set("a", "  \t "), ["/a"]],
 ])("%s", async (_why, items, change, uids) => {

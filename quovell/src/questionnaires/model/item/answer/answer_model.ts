@@ -69,7 +69,10 @@ export abstract class AnswerModel<I = unknown, V = unknown> extends ResponseNode
     const before = [question.isAnswered, question.isUnanswered, question.isPopulated];
     this._value = newValue;
     const after = [question.isAnswered, question.isUnanswered, question.isPopulated];
-    question.handleChangedAnswer(this, before.some((fact, i) => fact !== after[i]));
+    question.handleChangedAnswer(
+      this,
+      before.some((fact, i) => fact !== after[i]),
+    );
   }
 
   /** Equality of values; texts and FHIR values compare by content. */

@@ -59,9 +59,7 @@ export class AttachmentAnswerModel extends AnswerModel<Attachment, Attachment> {
     if (size === undefined ? this.maxSize > 0 : size > limit) return new MaxSizeError(this.nodeUid, limit);
     if (this.mimeTypes.length === 0) return undefined;
     const contentType = this._contentType(attachment);
-    return contentType !== undefined && this.mimeTypes.includes(contentType)
-      ? undefined
-      : new MimeTypesError(this.nodeUid, this.mimeTypes);
+    return contentType !== undefined && this.mimeTypes.includes(contentType) ? undefined : new MimeTypesError(this.nodeUid, this.mimeTypes);
   }
 
   override createFhirAnswer(items: QuestionnaireResponseItem[] | undefined): QuestionnaireResponseItemAnswer | undefined {
@@ -87,8 +85,7 @@ export class AttachmentAnswerModel extends AnswerModel<Attachment, Attachment> {
       this.value = result.attachment;
       return this.errorText;
     }
-    this.errorText =
-      result.refused === "size" ? new MaxSizeError(this.nodeUid, limit) : new MimeTypesError(this.nodeUid, this.mimeTypes);
+    this.errorText = result.refused === "size" ? new MaxSizeError(this.nodeUid, limit) : new MimeTypesError(this.nodeUid, this.mimeTypes);
     this.notifyListeners();
     return this.errorText;
   }

@@ -12,12 +12,7 @@ import type { QvlLocalizations } from "../../../../l10n/qvl_localizations";
 import { Logger } from "../../../../logging/logger";
 import { StateError, UnimplementedError, UnsupportedError } from "../../../../platform/errors";
 import { QuestionnaireFormatException } from "../../questionnaire_format_exception";
-import {
-  MaxOccursError,
-  MinOccursError,
-  SingleSelectionOrOpenStringError,
-  type ValidationError,
-} from "../../validation_error";
+import { MaxOccursError, MinOccursError, SingleSelectionOrOpenStringError, type ValidationError } from "../../validation_error";
 import type { QuestionItemModel } from "../question_item_model";
 import { AnswerModel } from "./answer_model";
 import { CodingAnswerOptionModel } from "./coding_answer_option_model";
@@ -269,7 +264,10 @@ export class CodingAnswerModel extends AnswerModel<OptionsOrString, OptionsOrStr
   override get display(): RenderingString {
     if (this.value === undefined) return emptyRenderingString;
     return concatenateXhtml(
-      [...this.selectedOptionsInSelectionOrder.map((option) => option.optionText), ...this.openStrings.map((text) => RenderingString.fromText(text))],
+      [
+        ...this.selectedOptionsInSelectionOrder.map((option) => option.optionText),
+        ...this.openStrings.map((text) => RenderingString.fromText(text)),
+      ],
       "; ",
     );
   }
@@ -378,7 +376,8 @@ export class CodingAnswerModel extends AnswerModel<OptionsOrString, OptionsOrStr
         }
       } else {
         // Nothing stored is dropped without a word.
-        const stored = coding !== undefined ? codingPrintedForm(coding) : text !== undefined ? "with an empty text" : "without coding or text";
+        const stored =
+          coding !== undefined ? codingPrintedForm(coding) : text !== undefined ? "with an empty text" : "without coding or text";
         CodingAnswerModel.logger.warn(`Stored answer ${stored} at ${this.nodeUid} does not match any answer option. Dropped.`);
       }
     }

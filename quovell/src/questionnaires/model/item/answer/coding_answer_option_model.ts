@@ -136,7 +136,10 @@ export class CodingAnswerOptionModel {
     const { extension: _dropped, ...copied } = this.coding;
     const result: Coding = {};
     if (this.ordinalValue !== undefined) {
-      result.extension = [ordinalExtension(ordinalValueExtensionUrl, this.ordinalValue), ordinalExtension(iso21090CoValueExtensionUrl, this.ordinalValue)];
+      result.extension = [
+        ordinalExtension(ordinalValueExtensionUrl, this.ordinalValue),
+        ordinalExtension(iso21090CoValueExtensionUrl, this.ordinalValue),
+      ];
     }
     Object.assign(result, copied);
     result.userSelected = true;

@@ -120,8 +120,7 @@ export class DateTimeAnswerModel extends AnswerModel<FhirDateTime, FhirDateTime>
 
   /** Takes what FHIRPath gives: dates and dateTimes, as values or texts; a time item also takes a time of day. */
   override populateFromExpression(result: unknown): void {
-    this.value =
-      result === undefined || result === null ? undefined : toFhirDateTime(result, { acceptTime: this._itemType === "time" });
+    this.value = result === undefined || result === null ? undefined : toFhirDateTime(result, { acceptTime: this._itemType === "time" });
   }
 
   _toDateTime(value: unknown): FhirDateTime | undefined {

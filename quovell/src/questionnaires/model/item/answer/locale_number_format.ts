@@ -1,4 +1,9 @@
-import { parseLocaleNumber, roundHalfAwayFromZero, type NumberParseFailure, type NumberParseResult } from "../../../../fhir_types/number_parser";
+import {
+  parseLocaleNumber,
+  roundHalfAwayFromZero,
+  type NumberParseFailure,
+  type NumberParseResult,
+} from "../../../../fhir_types/number_parser";
 import { FhirDecimal } from "../../../../fhir_types/primitives/fhir_decimal";
 import { formatDecimal } from "../../../../fhir_types/qvl_format";
 import type { UiLocale } from "../../../../platform/ui_locale";

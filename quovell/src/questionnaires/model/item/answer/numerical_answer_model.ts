@@ -128,7 +128,8 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
   /** The key of a unit coding: its code, else its display. */
   keyForUnitChoice(coding: Coding): string {
     const key = coding.code ?? coding.display;
-    if (key === undefined) throw new QuestionnaireFormatException(`Insufficient info for key string in ${codingPrintedForm(coding)}`, coding);
+    if (key === undefined)
+      throw new QuestionnaireFormatException(`Insufficient info for key string in ${codingPrintedForm(coding)}`, coding);
     return key;
   }
 

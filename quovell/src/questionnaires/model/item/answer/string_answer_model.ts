@@ -9,14 +9,7 @@ import { extensionOrNull } from "../../../../fhir_types/qvl_extensions";
 import { emptyRenderingString, RenderingString } from "../../../../fhir_types/rendering_string";
 import { Logger } from "../../../../logging/logger";
 import type { QuestionItemModel } from "../question_item_model";
-import {
-  EntryFormatError,
-  MaxLengthError,
-  MinLengthError,
-  RegexError,
-  UrlError,
-  type ValidationError,
-} from "../../validation_error";
+import { EntryFormatError, MaxLengthError, MinLengthError, RegexError, UrlError, type ValidationError } from "../../validation_error";
 import { AnswerModel } from "./answer_model";
 
 // The keyboard hint under the URL we read from questionnaires and under the published SDC one.

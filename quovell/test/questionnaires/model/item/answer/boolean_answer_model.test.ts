@@ -43,9 +43,16 @@ test("false is an answer: not empty, answered, and sent", async () => {
 });
 
 test("a stored false is read back as false", async () => {
-  const answer = await answerOf({}, {
-    response: { resourceType: "QuestionnaireResponse", status: "in-progress", item: [{ linkId: "b", answer: [{ valueBoolean: false }] }] },
-  });
+  const answer = await answerOf(
+    {},
+    {
+      response: {
+        resourceType: "QuestionnaireResponse",
+        status: "in-progress",
+        item: [{ linkId: "b", answer: [{ valueBoolean: false }] }],
+      },
+    },
+  );
   expect(answer.value).toBe(false);
 });
 

@@ -16,7 +16,10 @@ const colour = (extra: Partial<QuestionnaireItem> = {}): QuestionnaireItem => ({
   text: "Colour",
   repeats: true,
   answerOption: [
-    { valueCoding: { system, code: "a", display: "A" }, extension: [{ url: "http://hl7.org/fhir/StructureDefinition/ordinalValue", valueDecimal: 1 }] },
+    {
+      valueCoding: { system, code: "a", display: "A" },
+      extension: [{ url: "http://hl7.org/fhir/StructureDefinition/ordinalValue", valueDecimal: 1 }],
+    },
     { valueCoding: { system, code: "b", display: "B" }, initialSelected: true },
     { valueCoding: { system, code: "x", display: "None" }, extension: [exclusive] },
   ],
@@ -34,7 +37,12 @@ describe("in a response model", () => {
     const response: QuestionnaireResponse = {
       resourceType: "QuestionnaireResponse",
       status: "in-progress",
-      item: [{ linkId: "colour", answer: [{ valueCoding: { system, code: "x" } }, { valueCoding: { code: "q", display: "Teal" } }, { valueString: "A" }] }],
+      item: [
+        {
+          linkId: "colour",
+          answer: [{ valueCoding: { system, code: "x" } }, { valueCoding: { code: "q", display: "Teal" } }, { valueString: "A" }],
+        },
+      ],
     };
     const model = await loadResponseModel(questionnaireOf([colour()]), { response });
     const answer = codingAnswerOf(model, "colour");
@@ -53,13 +61,21 @@ describe("in a response model", () => {
   test("a repeated group merges its choice answers into the one answer model", async () => {
     const logs = captureLogs();
     try {
-      const group: QuestionnaireItem = { linkId: "g", type: "group", repeats: true, item: [colour({ answerOption: colour().answerOption!.map(({ initialSelected: _, ...o }) => o) })] };
+      const group: QuestionnaireItem = {
+        linkId: "g",
+        type: "group",
+        repeats: true,
+        item: [colour({ answerOption: colour().answerOption!.map(({ initialSelected: _, ...o }) => o) })],
+      };
       const response: QuestionnaireResponse = {
         resourceType: "QuestionnaireResponse",
         status: "in-progress",
         item: [
           { linkId: "g", item: [{ linkId: "colour", answer: [{ valueCoding: { system, code: "a" } }] }] },
-          { linkId: "g", item: [{ linkId: "colour", answer: [{ valueCoding: { system, code: "a" } }, { valueCoding: { system, code: "b" } }] }] },
+          {
+            linkId: "g",
+            item: [{ linkId: "colour", answer: [{ valueCoding: { system, code: "a" } }, { valueCoding: { system, code: "b" } }] }],
+          },
         ],
       };
       const model = await loadResponseModel(questionnaireOf([group]), { response });

@@ -8,11 +8,7 @@ import { CodingAnswerOptionModel } from "../../../../../src/questionnaires/model
 import { OptionsOrString } from "../../../../../src/questionnaires/model/item/answer/options_or_string";
 import { QuestionnaireFormatException } from "../../../../../src/questionnaires/model/questionnaire_format_exception";
 import { QuestionnaireModelDefaults } from "../../../../../src/questionnaires/model/questionnaire_model_defaults";
-import {
-  MaxOccursError,
-  MinOccursError,
-  SingleSelectionOrOpenStringError,
-} from "../../../../../src/questionnaires/model/validation_error";
+import { MaxOccursError, MinOccursError, SingleSelectionOrOpenStringError } from "../../../../../src/questionnaires/model/validation_error";
 import { yesNoDontKnowValueSetUrl } from "../../../../../src/resource_provider/fhir_resource_provider";
 import { german, itemControl, translation } from "../../fixtures/questionnaire_fixtures";
 import {
@@ -100,15 +96,18 @@ describe("OptionsOrString", () => {
 
 describe("building the options", () => {
   test("answer options are keyed 0, 1, 2 in order; codings show their localized display, texts their text", () => {
-    const { answer } = codingAnswer({
-      linkId: "q",
-      type: "choice",
-      answerOption: [
-        { valueCoding: { system, code: "a", display: "Apple", _display: { extension: [translation("de", "Apfel")] } } },
-        { valueString: "Pear", _valueString: { extension: [translation("de", "Birne")] } },
-        { valueCoding: { system, code: "c" } },
-      ],
-    }, { locale: german });
+    const { answer } = codingAnswer(
+      {
+        linkId: "q",
+        type: "choice",
+        answerOption: [
+          { valueCoding: { system, code: "a", display: "Apple", _display: { extension: [translation("de", "Apfel")] } } },
+          { valueString: "Pear", _valueString: { extension: [translation("de", "Birne")] } },
+          { valueCoding: { system, code: "c" } },
+        ],
+      },
+      { locale: german },
+    );
     expect(answer.answerOptions.map((o) => o.uid)).toEqual(["0", "1", "2"]);
     expect([...answer.answerOptionsByUid.keys()]).toEqual(["0", "1", "2"]);
     expect(answer.numberOfOptions).toBe(3);
@@ -131,7 +130,12 @@ describe("building the options", () => {
 
   test.each<{ why: string; item: Partial<QuestionnaireItem>; contained: ValueSet[] | undefined; resources: Record<string, ValueSet> }>([
     { why: "a contained value set", item: { answerValueSet: "#colours" }, contained: [colours], resources: {} },
-    { why: "an external value set from the resource provider", item: { answerValueSet: "http://example.org/vs/colours" }, contained: undefined, resources: { "http://example.org/vs/colours": colours } },
+    {
+      why: "an external value set from the resource provider",
+      item: { answerValueSet: "http://example.org/vs/colours" },
+      contained: undefined,
+      resources: { "http://example.org/vs/colours": colours },
+    },
     {
       why: "a value set wins over answer options",
       item: { answerValueSet: "#colours", answerOption: [{ valueString: "ignored" }] },
@@ -178,7 +182,12 @@ describe("building the options", () => {
     },
     {
       why: 'a "code" column for a coding without code',
-      item: { linkId: "q", type: "choice", extension: [choiceColumn("code")], answerOption: [{ valueCoding: { display: "Only display" } }] },
+      item: {
+        linkId: "q",
+        type: "choice",
+        extension: [choiceColumn("code")],
+        answerOption: [{ valueCoding: { display: "Only display" } }],
+      },
       message: '{"display":"Only display"} does not have a code for choiceColumn.',
     },
   ])("construction fails for $why", ({ item, message }) => {
@@ -213,7 +222,12 @@ describe("building the options", () => {
       forDisplay: "Alpha",
     },
   ])("choice columns: $why", ({ extension, text, forDisplay }) => {
-    const { answer } = codingAnswer({ linkId: "q", type: "choice", extension, answerOption: [{ valueCoding: { code: "a1", display: "Alpha" } }] });
+    const { answer } = codingAnswer({
+      linkId: "q",
+      type: "choice",
+      extension,
+      answerOption: [{ valueCoding: { code: "a1", display: "Alpha" } }],
+    });
     const option = answer.answerOptionByUid("0");
     expect(option.optionText.plainText).toBe(text);
     expect(option.forDisplay).toBe(forDisplay);
@@ -228,13 +242,32 @@ describe("building the options", () => {
           valueCoding: { code: "a", display: "Alpha" },
           extension: [
             { url: "http://hl7.org/fhir/StructureDefinition/questionnaire-optionPrefix", valueString: "(a)" },
-            { url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia", valueAttachment: { contentType: "image/png", data: pngBase64 } },
+            {
+              url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia",
+              valueAttachment: { contentType: "image/png", data: pngBase64 },
+            },
             exclusive,
           ],
         },
         // An image given only by URL, and a non-image, yield no media.
-        { valueString: "By URL", extension: [{ url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia", valueAttachment: { contentType: "image/png", url: "http://example.org/a.png" } }] },
-        { valueString: "Script", extension: [{ url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia", valueAttachment: { contentType: "text/html", data: pngBase64 } }] },
+        {
+          valueString: "By URL",
+          extension: [
+            {
+              url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia",
+              valueAttachment: { contentType: "image/png", url: "http://example.org/a.png" },
+            },
+          ],
+        },
+        {
+          valueString: "Script",
+          extension: [
+            {
+              url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia",
+              valueAttachment: { contentType: "text/html", data: pngBase64 },
+            },
+          ],
+        },
       ],
     });
     const [alpha, byUrl, script] = answer.answerOptions;
@@ -248,14 +281,26 @@ describe("building the options", () => {
   });
 
   test.each([
-    { why: "ordinalValue on the option", json: '{"extension":[{"url":"http://hl7.org/fhir/StructureDefinition/ordinalValue","valueDecimal":1.50}],"valueCoding":{"code":"a"}}', text: "1.50" },
-    { why: "iso21090-CO-value on the option", json: '{"extension":[{"url":"http://hl7.org/fhir/StructureDefinition/iso21090-CO-value","valueDecimal":0.1}],"valueCoding":{"code":"a"}}', text: "0.1" },
+    {
+      why: "ordinalValue on the option",
+      json: '{"extension":[{"url":"http://hl7.org/fhir/StructureDefinition/ordinalValue","valueDecimal":1.50}],"valueCoding":{"code":"a"}}',
+      text: "1.50",
+    },
+    {
+      why: "iso21090-CO-value on the option",
+      json: '{"extension":[{"url":"http://hl7.org/fhir/StructureDefinition/iso21090-CO-value","valueDecimal":0.1}],"valueCoding":{"code":"a"}}',
+      text: "0.1",
+    },
     {
       why: "ordinalValue before iso21090-CO-value",
       json: '{"extension":[{"url":"http://hl7.org/fhir/StructureDefinition/iso21090-CO-value","valueDecimal":9},{"url":"http://hl7.org/fhir/StructureDefinition/ordinalValue","valueDecimal":3.0}],"valueCoding":{"code":"a"}}',
       text: "3.0",
     },
-    { why: "a score written on the coding", json: '{"valueCoding":{"code":"a","extension":[{"url":"http://hl7.org/fhir/StructureDefinition/ordinalValue","valueDecimal":2.25}]}}', text: "2.25" },
+    {
+      why: "a score written on the coding",
+      json: '{"valueCoding":{"code":"a","extension":[{"url":"http://hl7.org/fhir/StructureDefinition/ordinalValue","valueDecimal":2.25}]}}',
+      text: "2.25",
+    },
     { why: "no score", json: '{"valueCoding":{"code":"a"}}', text: undefined },
   ])("ordinal value keeps its decimal text: $why", ({ json, text }) => {
     const item = itemFromJson(`{"linkId":"q","type":"choice","answerOption":[${json}]}`);
@@ -323,12 +368,36 @@ describe("option lookup and selection", () => {
 
   // Options 0..2 are A, B, C; 3 is the exclusive X.
   test.each([
-    { why: "repeating: ticking adds in tick order", repeats: true, start: [], toggles: ["1", "0", "2"], expected: [["1"], ["1", "0"], ["1", "0", "2"]] },
-    { why: "repeating: ticking a selected option removes it, down to no answer", repeats: true, start: ["0", "1"], toggles: ["0", "1"], expected: [["1"], []] },
+    {
+      why: "repeating: ticking adds in tick order",
+      repeats: true,
+      start: [],
+      toggles: ["1", "0", "2"],
+      expected: [["1"], ["1", "0"], ["1", "0", "2"]],
+    },
+    {
+      why: "repeating: ticking a selected option removes it, down to no answer",
+      repeats: true,
+      start: ["0", "1"],
+      toggles: ["0", "1"],
+      expected: [["1"], []],
+    },
     { why: "repeating: the exclusive option clears the others", repeats: true, start: ["0", "1"], toggles: ["3"], expected: [["3"]] },
     { why: "repeating: the sequence X, A, A", repeats: true, start: ["0", "1"], toggles: ["3", "0", "0"], expected: [["3"], ["0"], []] },
-    { why: "repeating: ticking the exclusive option again keeps it", repeats: true, start: ["3"], toggles: ["3", "3"], expected: [["3"], ["3"]] },
-    { why: "repeating: another option replaces a ticked exclusive one", repeats: true, start: ["3"], toggles: ["2", "1"], expected: [["2"], ["2", "1"]] },
+    {
+      why: "repeating: ticking the exclusive option again keeps it",
+      repeats: true,
+      start: ["3"],
+      toggles: ["3", "3"],
+      expected: [["3"], ["3"]],
+    },
+    {
+      why: "repeating: another option replaces a ticked exclusive one",
+      repeats: true,
+      start: ["3"],
+      toggles: ["2", "1"],
+      expected: [["2"], ["2", "1"]],
+    },
     { why: "non-repeating: an option becomes the only one", repeats: false, start: ["0"], toggles: ["1", "2"], expected: [["1"], ["2"]] },
     { why: "non-repeating: toggling the selected option keeps it", repeats: false, start: ["1"], toggles: ["1"], expected: [["1"]] },
   ])("toggleOption sequence, $why", ({ repeats, start, toggles, expected }) => {
@@ -381,7 +450,11 @@ describe("option lookup and selection", () => {
     { why: "drop-down", item: { extension: [itemControl("drop-down")] }, facts: { isDropdown: true } },
     { why: "check-box", item: { extension: [itemControl("check-box")] }, facts: { isCheckbox: true } },
     { why: "radio-button", item: { extension: [itemControl("radio-button")] }, facts: { isRadioButton: true } },
-    { why: "another system's item control code does not count", item: { extension: [itemControl("check-box", "http://other")] }, facts: {} },
+    {
+      why: "another system's item control code does not count",
+      item: { extension: [itemControl("check-box", "http://other")] },
+      facts: {},
+    },
     {
       why: "horizontal orientation",
       item: { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/questionnaire-choiceOrientation", valueCode: "horizontal" }] },
@@ -389,7 +462,14 @@ describe("option lookup and selection", () => {
     },
   ])("item facts: $why", ({ item, facts }) => {
     const { answer } = codingAnswer(abcxItem(item as Partial<QuestionnaireItem>));
-    const all = { isOptionsOrString: false, isAutocomplete: false, isDropdown: false, isCheckbox: false, isRadioButton: false, isHorizontal: false };
+    const all = {
+      isOptionsOrString: false,
+      isAutocomplete: false,
+      isDropdown: false,
+      isCheckbox: false,
+      isRadioButton: false,
+      isHorizontal: false,
+    };
     expect({
       isOptionsOrString: answer.isOptionsOrString,
       isAutocomplete: answer.isAutocomplete,
@@ -434,18 +514,81 @@ describe("value setter", () => {
 
 describe("validation", () => {
   test.each([
-    { why: "no answer is never an answer error, whatever minOccurs", repeats: true, extension: [minOccurs(2)], options: [], open: [], message: undefined },
-    { why: "repeating, one selection below minOccurs 2", repeats: true, extension: [minOccurs(2)], options: ["0"], open: [], message: "Select 2 or more options." },
+    {
+      why: "no answer is never an answer error, whatever minOccurs",
+      repeats: true,
+      extension: [minOccurs(2)],
+      options: [],
+      open: [],
+      message: undefined,
+    },
+    {
+      why: "repeating, one selection below minOccurs 2",
+      repeats: true,
+      extension: [minOccurs(2)],
+      options: ["0"],
+      open: [],
+      message: "Select 2 or more options.",
+    },
     { why: "repeating, minOccurs reached", repeats: true, extension: [minOccurs(2)], options: ["0", "1"], open: [], message: undefined },
-    { why: "repeating, a free text counts as an entry", repeats: true, extension: [minOccurs(2)], options: ["0"], open: ["typed"], message: undefined },
-    { why: "repeating, above maxOccurs 1 (one-form)", repeats: true, extension: [maxOccurs(1)], options: ["0", "1"], open: [], message: "Select up to one option." },
-    { why: "repeating, above maxOccurs 2 (plural)", repeats: true, extension: [maxOccurs(2)], options: ["0", "1", "2"], open: [], message: "Select up to 2 options." },
+    {
+      why: "repeating, a free text counts as an entry",
+      repeats: true,
+      extension: [minOccurs(2)],
+      options: ["0"],
+      open: ["typed"],
+      message: undefined,
+    },
+    {
+      why: "repeating, above maxOccurs 1 (one-form)",
+      repeats: true,
+      extension: [maxOccurs(1)],
+      options: ["0", "1"],
+      open: [],
+      message: "Select up to one option.",
+    },
+    {
+      why: "repeating, above maxOccurs 2 (plural)",
+      repeats: true,
+      extension: [maxOccurs(2)],
+      options: ["0", "1", "2"],
+      open: [],
+      message: "Select up to 2 options.",
+    },
     { why: "repeating, at maxOccurs", repeats: true, extension: [maxOccurs(2)], options: ["0", "1"], open: [], message: undefined },
-    { why: "minOccurs is checked before maxOccurs", repeats: true, extension: [minOccurs(3), maxOccurs(1)], options: ["0", "1"], open: [], message: "Select 3 or more options." },
-    { why: "non-repeating, one entry below minOccurs", repeats: false, extension: [minOccurs(2)], options: ["0"], open: [], message: "Select 2 or more options." },
+    {
+      why: "minOccurs is checked before maxOccurs",
+      repeats: true,
+      extension: [minOccurs(3), maxOccurs(1)],
+      options: ["0", "1"],
+      open: [],
+      message: "Select 3 or more options.",
+    },
+    {
+      why: "non-repeating, one entry below minOccurs",
+      repeats: false,
+      extension: [minOccurs(2)],
+      options: ["0"],
+      open: [],
+      message: "Select 2 or more options.",
+    },
     { why: "non-repeating, one entry", repeats: false, extension: [], options: ["0"], open: [], message: undefined },
-    { why: "non-repeating, two options", repeats: false, extension: [], options: ["0", "1"], open: [], message: 'Either select an option, or enter free text in "Other".' },
-    { why: "non-repeating, option and free text, with an open label", repeats: false, extension: [sdcOpenLabel("Else")], options: ["0"], open: ["typed"], message: 'Either select an option, or enter free text in "Else".' },
+    {
+      why: "non-repeating, two options",
+      repeats: false,
+      extension: [],
+      options: ["0", "1"],
+      open: [],
+      message: 'Either select an option, or enter free text in "Other".',
+    },
+    {
+      why: "non-repeating, option and free text, with an open label",
+      repeats: false,
+      extension: [sdcOpenLabel("Else")],
+      options: ["0"],
+      open: ["typed"],
+      message: 'Either select an option, or enter free text in "Else".',
+    },
   ])("$why", ({ repeats, extension, options, open, message }) => {
     const { answer } = codingAnswer(abcxItem({ type: "open-choice", repeats, extension }));
     answer.value = OptionsOrString.fromSelectionsAndStrings(options, open);
@@ -505,7 +648,9 @@ describe("createFhirCodingAnswers", () => {
       why: "a scored option: both ordinal extensions with the same decimal text, its own extensions dropped",
       options: ["0"],
       open: undefined,
-      expected: [`{"valueCoding":{${ordinal("1.50")},"system":"${system}","version":"2","code":"a","display":"A",${translated},"userSelected":true}}`],
+      expected: [
+        `{"valueCoding":{${ordinal("1.50")},"system":"${system}","version":"2","code":"a","display":"A",${translated},"userSelected":true}}`,
+      ],
     },
     {
       why: "an unscored option has no extensions at all",
@@ -601,23 +746,59 @@ describe("population", () => {
     abcxItem({
       type: "open-choice",
       repeats: true,
-      answerOption: [
-        ...abcxItem().answerOption!,
-        { valueString: "Free" },
-        { valueCoding: { system, code: "b", display: "B2" } },
-      ],
+      answerOption: [...abcxItem().answerOption!, { valueString: "Free" }, { valueCoding: { system, code: "b", display: "B2" } }],
     });
 
   test.each([
     { why: "absent answers change nothing", stored: undefined, expected: { options: undefined, open: undefined }, changes: 0 },
-    { why: "a matching code selects the option", stored: [{ valueCoding: { system, code: "c" } }], expected: { options: ["2"], open: undefined }, changes: 1 },
-    { why: "two options with the same code: the first", stored: [{ valueCoding: { code: "b", display: "B2" } }], expected: { options: ["1"], open: undefined }, changes: 1 },
-    { why: "a code matches by the code, not the system", stored: [{ valueCoding: { system: "http://other", code: "a" } }], expected: { options: ["0"], open: undefined }, changes: 1 },
-    { why: "a coding without code matches by its display", stored: [{ valueCoding: { display: "Free" } }], expected: { options: ["4"], open: undefined }, changes: 1 },
-    { why: "a valueString equal to an option's text selects it", stored: [{ valueString: "C" }], expected: { options: ["2"], open: undefined }, changes: 1 },
-    { why: "an unmatched coding keeps its display as free text", stored: [{ valueCoding: { code: "zz", display: "Unknown colour" } }], expected: { options: undefined, open: ["Unknown colour"] }, changes: 1 },
-    { why: "an unmatched valueString is free text", stored: [{ valueString: "Typed" }], expected: { options: undefined, open: ["Typed"] }, changes: 1 },
-    { why: "a coding stored twice counts once", stored: [{ valueCoding: { code: "a" } }, { valueCoding: { code: "a" } }], expected: { options: ["0"], open: undefined }, changes: 1 },
+    {
+      why: "a matching code selects the option",
+      stored: [{ valueCoding: { system, code: "c" } }],
+      expected: { options: ["2"], open: undefined },
+      changes: 1,
+    },
+    {
+      why: "two options with the same code: the first",
+      stored: [{ valueCoding: { code: "b", display: "B2" } }],
+      expected: { options: ["1"], open: undefined },
+      changes: 1,
+    },
+    {
+      why: "a code matches by the code, not the system",
+      stored: [{ valueCoding: { system: "http://other", code: "a" } }],
+      expected: { options: ["0"], open: undefined },
+      changes: 1,
+    },
+    {
+      why: "a coding without code matches by its display",
+      stored: [{ valueCoding: { display: "Free" } }],
+      expected: { options: ["4"], open: undefined },
+      changes: 1,
+    },
+    {
+      why: "a valueString equal to an option's text selects it",
+      stored: [{ valueString: "C" }],
+      expected: { options: ["2"], open: undefined },
+      changes: 1,
+    },
+    {
+      why: "an unmatched coding keeps its display as free text",
+      stored: [{ valueCoding: { code: "zz", display: "Unknown colour" } }],
+      expected: { options: undefined, open: ["Unknown colour"] },
+      changes: 1,
+    },
+    {
+      why: "an unmatched valueString is free text",
+      stored: [{ valueString: "Typed" }],
+      expected: { options: undefined, open: ["Typed"] },
+      changes: 1,
+    },
+    {
+      why: "a coding stored twice counts once",
+      stored: [{ valueCoding: { code: "a" } }, { valueCoding: { code: "a" } }],
+      expected: { options: ["0"], open: undefined },
+      changes: 1,
+    },
     {
       why: "stored order is kept, free text after the options",
       stored: [{ valueString: "Typed" }, { valueCoding: { code: "c" } }, { valueCoding: { code: "a" } }],
@@ -718,7 +899,10 @@ describe("population", () => {
       answer.populateFromCodings(codings, ["A", "typed"]);
       expect(parts(answer.value)).toEqual({ options: ["2", "4"], open: ["A", "typed"] });
       expect(logs.records.map((r) => [r.loggerName, r.message])).toEqual([
-        ["qvl.CodingAnswerModel", `initial.valueCoding {"system":"${system}","code":"nope"} at ${answer.nodeUid} does not match any answer option.`],
+        [
+          "qvl.CodingAnswerModel",
+          `initial.valueCoding {"system":"${system}","code":"nope"} at ${answer.nodeUid} does not match any answer option.`,
+        ],
       ]);
     } finally {
       logs.stop();
@@ -779,13 +963,25 @@ describe("display", () => {
       { valueCoding: { code: "a", display: "A & B" } },
       {
         valueCoding: { code: "p", display: "Picture" },
-        extension: [{ url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia", valueAttachment: { contentType: "image/png", data: pngBase64 } }],
+        extension: [
+          {
+            url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-itemAnswerMedia",
+            valueAttachment: { contentType: "image/png", data: pngBase64 },
+          },
+        ],
       },
     ],
   });
 
   test.each([
-    { why: "no value: the empty display", options: undefined, open: undefined, plain: "\u2014\u2014", xhtml: "&mdash;&mdash;", entries: [["\u2014\u2014", "&mdash;&mdash;"]] },
+    {
+      why: "no value: the empty display",
+      options: undefined,
+      open: undefined,
+      plain: "\u2014\u2014",
+      xhtml: "&mdash;&mdash;",
+      entries: [["\u2014\u2014", "&mdash;&mdash;"]],
+    },
     { why: "one option", options: ["0"], open: undefined, plain: "A & B", xhtml: "A &amp; B", entries: [["A & B", "A &amp; B"]] },
     {
       why: "options in selection order, then free texts, joined with a semicolon; media only in the per-entry list",

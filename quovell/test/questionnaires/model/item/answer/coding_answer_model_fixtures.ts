@@ -78,8 +78,14 @@ export function itemFromJson(json: string): QuestionnaireItem {
   return parseFhirJson(json) as QuestionnaireItem;
 }
 
-export const minOccurs = (n: number): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/questionnaire-minOccurs", valueInteger: n });
-export const maxOccurs = (n: number): Extension => ({ url: "http://hl7.org/fhir/StructureDefinition/questionnaire-maxOccurs", valueInteger: n });
+export const minOccurs = (n: number): Extension => ({
+  url: "http://hl7.org/fhir/StructureDefinition/questionnaire-minOccurs",
+  valueInteger: n,
+});
+export const maxOccurs = (n: number): Extension => ({
+  url: "http://hl7.org/fhir/StructureDefinition/questionnaire-maxOccurs",
+  valueInteger: n,
+});
 export const exclusive: Extension = { url: "http://hl7.org/fhir/StructureDefinition/questionnaire-optionExclusive", valueBoolean: true };
 export const sdcOpenLabel = (label: string): Extension => ({
   url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-openLabel",

@@ -45,20 +45,68 @@ async function messageFor(item: Partial<QuestionnaireItem>, value: string, local
 describe("limits", () => {
   test.each([
     ["a date equal to the lower limit is valid", "date", minValue({ valueDate: "2024-03-15" }), "2024-03-15", undefined],
-    ["a day earlier fails, the limit written as a date", "date", minValue({ valueDate: "2024-03-15" }), "2024-03-14", "Enter a value of 3/15/2024 or higher."],
+    [
+      "a day earlier fails, the limit written as a date",
+      "date",
+      minValue({ valueDate: "2024-03-15" }),
+      "2024-03-14",
+      "Enter a value of 3/15/2024 or higher.",
+    ],
     ["a date equal to the upper limit is valid", "date", maxValue({ valueDate: "2024-03-15" }), "2024-03-15", undefined],
     ["a day later fails", "date", maxValue({ valueDate: "2024-03-15" }), "2024-03-16", "Enter a value up to 3/15/2024."],
     ["a year inside the limit's year cannot be ordered, so passes", "date", minValue({ valueDate: "2024-03-15" }), "2024", undefined],
-    ["a year before the limit's year fails", "date", minValue({ valueDate: "2024-03-15" }), "2023", "Enter a value of 3/15/2024 or higher."],
+    [
+      "a year before the limit's year fails",
+      "date",
+      minValue({ valueDate: "2024-03-15" }),
+      "2023",
+      "Enter a value of 3/15/2024 or higher.",
+    ],
     ["a month limit written as year and month", "date", maxValue({ valueDate: "2024-03" }), "2024-04-01", "Enter a value up to 3/2024."],
-    ["a date item compares days, whatever time the value holds", "date", maxValue({ valueDate: "2024-03-15" }), "2024-03-15T23:59:00", undefined],
-    ["dateTimes with times compare as instants", "dateTime", minValue({ valueDateTime: "2024-03-15T10:00:00Z" }), "2024-03-15T11:30:00+02:00", `Enter a value of ${localDateTime("2024-03-15T10:00:00Z")} or higher.`],
+    [
+      "a date item compares days, whatever time the value holds",
+      "date",
+      maxValue({ valueDate: "2024-03-15" }),
+      "2024-03-15T23:59:00",
+      undefined,
+    ],
+    [
+      "dateTimes with times compare as instants",
+      "dateTime",
+      minValue({ valueDateTime: "2024-03-15T10:00:00Z" }),
+      "2024-03-15T11:30:00+02:00",
+      `Enter a value of ${localDateTime("2024-03-15T10:00:00Z")} or higher.`,
+    ],
     ["a later instant passes", "dateTime", minValue({ valueDateTime: "2024-03-15T10:00:00Z" }), "2024-03-15T12:30:00+02:00", undefined],
-    ["a time below the lower limit fails, the limit written as a time", "time", minValue({ valueTime: "09:00:00" }), "1970-01-01T08:59:00", "Enter a value of 9:00 AM or higher."],
+    [
+      "a time below the lower limit fails, the limit written as a time",
+      "time",
+      minValue({ valueTime: "09:00:00" }),
+      "1970-01-01T08:59:00",
+      "Enter a value of 9:00 AM or higher.",
+    ],
     ["a time equal to the limit is valid", "time", minValue({ valueTime: "09:00:00" }), "1970-01-01T09:00:00", undefined],
-    ["times compare by wall-clock, whatever offset the value carries", "time", maxValue({ valueTime: "17:00:00" }), "1970-01-01T16:30:00+14:00", undefined],
-    ["a time above the upper limit fails", "time", maxValue({ valueTime: "17:00:00" }), "1970-01-01T17:00:01", "Enter a value up to 5:00 PM."],
-    ["valueDateTime wins over valueDate", "date", minValue({ valueDateTime: "2024-01-01", valueDate: "2025-01-01" }), "2024-06-01", undefined],
+    [
+      "times compare by wall-clock, whatever offset the value carries",
+      "time",
+      maxValue({ valueTime: "17:00:00" }),
+      "1970-01-01T16:30:00+14:00",
+      undefined,
+    ],
+    [
+      "a time above the upper limit fails",
+      "time",
+      maxValue({ valueTime: "17:00:00" }),
+      "1970-01-01T17:00:01",
+      "Enter a value up to 5:00 PM.",
+    ],
+    [
+      "valueDateTime wins over valueDate",
+      "date",
+      minValue({ valueDateTime: "2024-01-01", valueDate: "2025-01-01" }),
+      "2024-06-01",
+      undefined,
+    ],
     ["a limit that is not a date applies no limit", "date", minValue({ valueDate: "soon" }), "2024-06-01", undefined],
   ] as const)("%s", async (_why, type, limit, value, message) => {
     expect(await messageFor({ type, extension: [limit] }, value)).toBe(message);
@@ -195,17 +243,30 @@ describe("populate from a stored answer of another kind", () => {
       sent: { valueTime: "10:20:00" },
       warning: "The stored dateTime 2024-03-15T10:20:00+02:00 of {uid} is sent as the time 10:20:00. Data loss!",
     },
-    { why: "a dateTime without a time for a date item loses nothing", type: "date", stored: { valueDateTime: "2024-03" }, sent: { valueDate: "2024-03" } },
-    { why: "a date for a dateTime item loses nothing", type: "dateTime", stored: { valueDate: "2024-03-15" }, sent: { valueDateTime: "2024-03-15" } },
+    {
+      why: "a dateTime without a time for a date item loses nothing",
+      type: "date",
+      stored: { valueDateTime: "2024-03" },
+      sent: { valueDate: "2024-03" },
+    },
+    {
+      why: "a date for a dateTime item loses nothing",
+      type: "dateTime",
+      stored: { valueDate: "2024-03-15" },
+      sent: { valueDateTime: "2024-03-15" },
+    },
     // Held on 1970-01-01, it would be sent as a day that nobody gave.
     { why: "a time does not answer a dateTime item", type: "dateTime", stored: { valueTime: "10:20:00" }, sent: undefined },
     { why: "a time does not answer a date item", type: "date", stored: { valueTime: "10:20:00" }, sent: undefined },
-  ] as { why: string; type: QuestionnaireItem["type"]; stored: object; sent: object | undefined; warning?: string }[])("$why", async ({ type, stored, sent, warning }) => {
-    const answer = await answerOf({ type });
-    answer.populate(stored);
-    expect(answer.createFhirAnswer(undefined)).toEqual(sent);
-    expect(logs.records.map((record) => record.message)).toEqual(warning === undefined ? [] : [warning.replace("{uid}", answer.nodeUid)]);
-  });
+  ] as { why: string; type: QuestionnaireItem["type"]; stored: object; sent: object | undefined; warning?: string }[])(
+    "$why",
+    async ({ type, stored, sent, warning }) => {
+      const answer = await answerOf({ type });
+      answer.populate(stored);
+      expect(answer.createFhirAnswer(undefined)).toEqual(sent);
+      expect(logs.records.map((record) => record.message)).toEqual(warning === undefined ? [] : [warning.replace("{uid}", answer.nodeUid)]);
+    },
+  );
 });
 
 describe("populateFromExpression", () => {
@@ -244,7 +305,11 @@ describe("populateFromExpression", () => {
   });
 
   test.each([
-    ["an initial expression", { extension: [{ url: `${sdc}sdc-questionnaire-initialExpression`, valueExpression: fhirPath("@2024-03-15") }] }, "2024-03-15"],
+    [
+      "an initial expression",
+      { extension: [{ url: `${sdc}sdc-questionnaire-initialExpression`, valueExpression: fhirPath("@2024-03-15") }] },
+      "2024-03-15",
+    ],
     ["an initial valueDate", { initial: [{ valueDate: "2024-03" }] }, "2024-03"],
   ])("%s fills a date item", async (_why, item, text) => {
     const answer = await answerOf(item);

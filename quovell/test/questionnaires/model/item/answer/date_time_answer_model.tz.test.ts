@@ -109,7 +109,11 @@ test.each([
   ["time", { valueTime: "00:00:00" }],
   ["time", { valueTime: "23:59:59.999" }],
 ] as const)("a stored %s answer %o is sent as it was stored", async (linkId, answer) => {
-  const stored: QuestionnaireResponse = { resourceType: "QuestionnaireResponse", status: "in-progress", item: [{ linkId, answer: [answer] }] };
+  const stored: QuestionnaireResponse = {
+    resourceType: "QuestionnaireResponse",
+    status: "in-progress",
+    item: [{ linkId, answer: [answer] }],
+  };
   const model = await loadResponseModel(questionnaireOf(items), { response: stored });
   expect(model.aggregator(QuestionnaireResponseAggregator).aggregate().item?.[0]?.answer).toEqual([answer]);
 });

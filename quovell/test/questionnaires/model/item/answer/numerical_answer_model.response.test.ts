@@ -33,8 +33,18 @@ describe("createFhirAnswer", () => {
     ["no value, no answer", {}, () => {}, undefined],
     ["a decimal keeps the digits typed", {}, (a) => (a.value = a.copyWithTextInput("2.50")), '{"valueDecimal":2.50}'],
     ["a decimal without a number gives no answer", {}, (a) => (a.value = { unit: "kg" }), undefined],
-    ["an integer rounds half away from zero", { type: "integer", extension: [minValue(-10)] }, (a) => (a.value = a.copyWithValue(new FhirDecimal("2.5"))), '{"valueInteger":3}'],
-    ["-2.5 rounds to -3", { type: "integer", extension: [minValue(-10)] }, (a) => (a.value = a.copyWithValue(new FhirDecimal("-2.5"))), '{"valueInteger":-3}'],
+    [
+      "an integer rounds half away from zero",
+      { type: "integer", extension: [minValue(-10)] },
+      (a) => (a.value = a.copyWithValue(new FhirDecimal("2.5"))),
+      '{"valueInteger":3}',
+    ],
+    [
+      "-2.5 rounds to -3",
+      { type: "integer", extension: [minValue(-10)] },
+      (a) => (a.value = a.copyWithValue(new FhirDecimal("-2.5"))),
+      '{"valueInteger":-3}',
+    ],
     ["an integer without a number gives no answer", { type: "integer" }, (a) => (a.value = { unit: "kg" }), undefined],
     [
       "an integer beyond 32 bits is sent as text only",
@@ -86,7 +96,10 @@ describe("createFhirAnswer", () => {
 });
 
 describe('the "as-text" marker follows the value, whichever path set it', () => {
-  const item: Partial<QuestionnaireItem> = { type: "quantity", extension: [maxValue(100), unitOption(kg), unitOption(lb), maxQuantity(200, "[lb_av]")] };
+  const item: Partial<QuestionnaireItem> = {
+    type: "quantity",
+    extension: [maxValue(100), unitOption(kg), unitOption(lb), maxQuantity(200, "[lb_av]")],
+  };
   const marked = (answer: NumericalAnswerModel) => json(answer.createFhirAnswer(undefined)?.extension ?? []);
 
   test.each<[string, (answer: NumericalAnswerModel) => void]>([
@@ -168,7 +181,10 @@ describe("populate", () => {
     const response = parseFhirJson(
       '{"resourceType":"QuestionnaireResponse","status":"in-progress","item":[{"linkId":"n","answer":[{"valueDecimal":1.23450}]}]}',
     ) as QuestionnaireResponse;
-    const { model, answer } = await loadNumerical({ extension: [{ url: "http://hl7.org/fhir/StructureDefinition/maxDecimalPlaces", valueInteger: 1 }] }, { response });
+    const { model, answer } = await loadNumerical(
+      { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/maxDecimalPlaces", valueInteger: 1 }] },
+      { response },
+    );
     expect(answer.display.plainText).toBe("1.23450");
     const assembled = model.aggregator(QuestionnaireResponseAggregator).aggregate();
     expect(json(assembled.item?.[0]?.answer)).toBe('[{"valueDecimal":1.23450}]');
@@ -181,7 +197,11 @@ describe("populateFromExpression", () => {
     ["a FhirDecimal keeps its digits", new FhirDecimal("3.0"), `{"value":3.0,${kgMembers}}`],
     ["absent clears the value", undefined, undefined],
     ["null clears the value", null, undefined],
-    ["a FHIR Quantity keeps its own unit", { value: 4, unit: "pound", system: "http://unitsofmeasure.org", code: "[lb_av]" }, '{"value":4,"unit":"pound","system":"http://unitsofmeasure.org","code":"[lb_av]"}'],
+    [
+      "a FHIR Quantity keeps its own unit",
+      { value: 4, unit: "pound", system: "http://unitsofmeasure.org", code: "[lb_av]" },
+      '{"value":4,"unit":"pound","system":"http://unitsofmeasure.org","code":"[lb_av]"}',
+    ],
     ["a Quantity without a unit takes the item's", { value: 4 }, `{"value":4,${kgMembers}}`],
     ["the text of a computed FHIRPath quantity", "10.50 'g'", '{"value":10.50,"unit":"g","system":"http://unitsofmeasure.org","code":"g"}'],
     ["a computed calendar duration", "3 days", '{"value":3,"unit":"days"}'],

@@ -38,9 +38,19 @@ describe("settings read from the item", () => {
     ["no limits on a number field: 0 up to the largest double", { type: "decimal" }, 0, Number.MAX_VALUE],
     ["a slider without maxValue ends at 100", { extension: [slider] }, 0, 100],
     ["integer limits are converted", { extension: [minValue(-5, "valueInteger"), maxValue(7, "valueInteger")] }, -5, 7],
-    ["valueDecimal wins over valueInteger", { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/minValue", valueDecimal: 1.5, valueInteger: 9 }] }, 1.5, Number.MAX_VALUE],
+    [
+      "valueDecimal wins over valueInteger",
+      { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/minValue", valueDecimal: 1.5, valueInteger: 9 }] },
+      1.5,
+      Number.MAX_VALUE,
+    ],
     ["an integer item stays within the 32-bit range", { type: "integer" }, 0, 2147483647],
-    ["an integer item's limits are clamped to it", { type: "integer", extension: [minValue(-1e12), maxValue(1e12)] }, -2147483648, 2147483647],
+    [
+      "an integer item's limits are clamped to it",
+      { type: "integer", extension: [minValue(-1e12), maxValue(1e12)] },
+      -2147483648,
+      2147483647,
+    ],
   ] as const)("%s", async (_why, item, min, max) => {
     const answer = await numericalAnswer(item as Partial<QuestionnaireItem>);
     expect([answer._minValue, answer._maxValue]).toEqual([min, max]);
@@ -65,7 +75,12 @@ describe("settings read from the item", () => {
     const sliding = await numericalAnswer({ extension: [slider], item: labels });
     expect([sliding._isSliding, sliding.lowerSliderLabel?.plainText, sliding.upperSliderLabel?.plainText]).toEqual([true, "none", "worst"]);
     const field = await numericalAnswer({ extension: [sliderStep(0)], item: labels });
-    expect([field._isSliding, field._sliderDivisions, field.lowerSliderLabel, field._maxValue]).toEqual([false, undefined, undefined, Number.MAX_VALUE]);
+    expect([field._isSliding, field._sliderDivisions, field.lowerSliderLabel, field._maxValue]).toEqual([
+      false,
+      undefined,
+      undefined,
+      Number.MAX_VALUE,
+    ]);
   });
 
   test.each([
@@ -93,8 +108,20 @@ describe("validation", () => {
     ["the limit itself is valid", { extension: [maxValue(10)] }, { value: 10 }, "en", undefined],
     ["the lower limit itself is valid", { extension: [minValue(-3)] }, { value: -3 }, "en", undefined],
     ["the limit is written for the locale", { extension: [maxValue(1234.5)] }, { value: 2000 }, "de", "Einen Wert bis 1.234,5 eingeben."],
-    ["the unit's own maximum wins over maxValue", { extension: [maxValue(300), maxQuantity(200, "kg")] }, { value: 250, code: "kg" }, "en", "Enter a value up to 200."],
-    ["another unit is measured against maxValue", { extension: [maxValue(300), maxQuantity(200, "kg")] }, { value: 250, code: "g" }, "en", undefined],
+    [
+      "the unit's own maximum wins over maxValue",
+      { extension: [maxValue(300), maxQuantity(200, "kg")] },
+      { value: 250, code: "kg" },
+      "en",
+      "Enter a value up to 200.",
+    ],
+    [
+      "another unit is measured against maxValue",
+      { extension: [maxValue(300), maxQuantity(200, "kg")] },
+      { value: 250, code: "g" },
+      "en",
+      undefined,
+    ],
     ["the unit's own minimum", { extension: [minQuantity(5, "kg")] }, { value: 4, code: "kg" }, "en", "Enter a value of 5 or higher."],
     ["an integer beyond 32 bits", { type: "integer" }, { value: 3e9 }, "en", "Enter a value up to 2,147,483,647."],
     ["a quantity without a number has nothing to check", {}, { unit: "kg" }, "en", undefined],
@@ -144,7 +171,15 @@ describe("validation", () => {
 describe("unit choices", () => {
   test("the value set first, then the options, then the item's unit; a repeated code keeps its first place", async () => {
     const { answer } = await loadNumerical(
-      { type: "quantity", extension: [unitValueSet("#weights"), unitOption(lb), unitOption({ ...kg, display: "kg (option)" }), unit({ ...g, display: "g (unit)" })] },
+      {
+        type: "quantity",
+        extension: [
+          unitValueSet("#weights"),
+          unitOption(lb),
+          unitOption({ ...kg, display: "kg (option)" }),
+          unit({ ...g, display: "g (unit)" }),
+        ],
+      },
       { contained: [weightUnits] },
     );
     expect([...answer._units.keys()]).toEqual(["g", "kg", "[lb_av]"]);
@@ -158,7 +193,10 @@ describe("unit choices", () => {
   });
 
   test("an item unit without display is no choice; an option without code is keyed by its display", async () => {
-    const answer = await numericalAnswer({ type: "quantity", extension: [unit({ system: kg.system, code: "kg" }), unitOption({ display: "handful" })] });
+    const answer = await numericalAnswer({
+      type: "quantity",
+      extension: [unit({ system: kg.system, code: "kg" }), unitOption({ display: "handful" })],
+    });
     expect([...answer._units.keys()]).toEqual(["handful"]);
     expect(answer.hasSingleUnitChoice).toBe(true);
     expect(answer.unitChoiceByKey("handful")).toEqual({ display: "handful" });
@@ -172,7 +210,9 @@ describe("unit choices", () => {
   });
 
   test("a unit value set that cannot be found fails construction", async () => {
-    await expect(numericalAnswer({ type: "quantity", extension: [unitValueSet("#missing")] })).rejects.toBeInstanceOf(QuestionnaireFormatException);
+    await expect(numericalAnswer({ type: "quantity", extension: [unitValueSet("#missing")] })).rejects.toBeInstanceOf(
+      QuestionnaireFormatException,
+    );
   });
 
   test("copyWithUnit sets the unit and keeps the rest; an unknown key clears it", async () => {

@@ -11,10 +11,22 @@ export const kg: Coding = { system: ucum, code: "kg", display: "kilogram" };
 export const lb: Coding = { system: ucum, code: "[lb_av]", display: "pound" };
 export const g: Coding = { system: ucum, code: "g", display: "gram" };
 
-export const minValue = (value: number, as: "valueDecimal" | "valueInteger" = "valueDecimal"): Extension => ({ url: `${core}minValue`, [as]: value });
-export const maxValue = (value: number, as: "valueDecimal" | "valueInteger" = "valueDecimal"): Extension => ({ url: `${core}maxValue`, [as]: value });
-export const minQuantity = (value: number, code: string): Extension => ({ url: `${sdc}sdc-questionnaire-minQuantity`, valueQuantity: { value, code } });
-export const maxQuantity = (value: number, code: string): Extension => ({ url: `${sdc}sdc-questionnaire-maxQuantity`, valueQuantity: { value, code } });
+export const minValue = (value: number, as: "valueDecimal" | "valueInteger" = "valueDecimal"): Extension => ({
+  url: `${core}minValue`,
+  [as]: value,
+});
+export const maxValue = (value: number, as: "valueDecimal" | "valueInteger" = "valueDecimal"): Extension => ({
+  url: `${core}maxValue`,
+  [as]: value,
+});
+export const minQuantity = (value: number, code: string): Extension => ({
+  url: `${sdc}sdc-questionnaire-minQuantity`,
+  valueQuantity: { value, code },
+});
+export const maxQuantity = (value: number, code: string): Extension => ({
+  url: `${sdc}sdc-questionnaire-maxQuantity`,
+  valueQuantity: { value, code },
+});
 export const maxDecimalPlaces = (n: number): Extension => ({ url: `${core}maxDecimalPlaces`, valueInteger: n });
 export const sliderStep = (value: number): Extension => ({ url: `${core}questionnaire-sliderStepValue`, valueDecimal: value });
 export const unit = (coding: Coding): Extension => ({ url: `${core}questionnaire-unit`, valueCoding: coding });
@@ -32,7 +44,10 @@ export const sliderLabel = (control: "lower" | "upper", text: string): Questionn
   type: "display",
   text,
   extension: [
-    { url: `${core}questionnaire-itemControl`, valueCodeableConcept: { coding: [{ system: "http://hl7.org/fhir/questionnaire-item-control", code: control }] } },
+    {
+      url: `${core}questionnaire-itemControl`,
+      valueCodeableConcept: { coding: [{ system: "http://hl7.org/fhir/questionnaire-item-control", code: control }] },
+    },
   ],
 });
 
@@ -40,7 +55,17 @@ export const weightUnits: ValueSet = {
   resourceType: "ValueSet",
   id: "weights",
   status: "active",
-  compose: { include: [{ system: ucum, concept: [{ code: "g", display: "gram" }, { code: "kg", display: "kilogram" }] }] },
+  compose: {
+    include: [
+      {
+        system: ucum,
+        concept: [
+          { code: "g", display: "gram" },
+          { code: "kg", display: "kilogram" },
+        ],
+      },
+    ],
+  },
 };
 
 export interface NumericalSetUp {

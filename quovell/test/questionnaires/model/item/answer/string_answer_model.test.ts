@@ -28,9 +28,19 @@ describe("validateValue", () => {
     ["a url without one of the four schemes", { type: "url" }, "www.example.org", en.validatorUrl],
     ["a scheme, :// and one letter pass", { type: "url" }, "ftp://a", undefined],
     ["the url rule is anchored at the start only", { type: "url" }, "https://a b c", undefined],
-    ["a url that passes the url rule can fail the pattern", { type: "url", extension: [regex("\\.org$")] }, "https://a.com", en.validatorRegExp],
+    [
+      "a url that passes the url rule can fail the pattern",
+      { type: "url", extension: [regex("\\.org$")] },
+      "https://a.com",
+      en.validatorRegExp,
+    ],
     ["a pattern matches anywhere", { extension: [regex("[0-9]")] }, "abc1def", undefined],
-    ["a failed pattern names the entry format", { extension: [regex("[0-9]"), entryFormat("one digit")] }, "abc", en.validatorEntryFormat("one digit")],
+    [
+      "a failed pattern names the entry format",
+      { extension: [regex("[0-9]"), entryFormat("one digit")] },
+      "abc",
+      en.validatorEntryFormat("one digit"),
+    ],
     ["a pattern in Unicode mode", { extension: [regex("^\\p{Lu}")] }, "Ärger", undefined],
     ["a pattern in Unicode mode rejects", { extension: [regex("^\\p{Lu}")] }, "ärger", en.validatorRegExp],
   ])("%s", async (_why, item, text, message) => {
@@ -61,7 +71,15 @@ describe("validateValue", () => {
 describe("patterns that do not compile in Unicode mode", () => {
   test.each([
     // The older syntax takes an escaped "-" outside a class; the format is still checked.
-    ["an escape only the older syntax takes", "^\\d{3}\\-\\d{4}$", [["555-1234", undefined], ["5551234", en.validatorRegExp]], false],
+    [
+      "an escape only the older syntax takes",
+      "^\\d{3}\\-\\d{4}$",
+      [
+        ["555-1234", undefined],
+        ["5551234", en.validatorRegExp],
+      ],
+      false,
+    ],
     ["a pattern no syntax takes is not checked", "^([0-9]", [["abc", undefined]], true],
   ])("%s", async (_why, pattern, cases, warns) => {
     const logs = captureLogs();
