@@ -11,7 +11,7 @@ export {
 export { questionnaireResourceUri, questionnaireResponseResourceUri } from "./resource_provider/resource_keys";
 export { Logger, LogLevel, captureLogs, setLogSink, type LogRecord, type LogSink } from "./logging/logger";
 export { ChangeNotifier, ValueNotifier, type Listenable, type Listener } from "./platform/change_notifier";
-export { UiLocale } from "./platform/ui_locale";
+export { UiLocale, languageTagOf } from "./platform/ui_locale";
 export { ArgumentError, StateError, UnimplementedError, UnsupportedError } from "./platform/errors";
 export { parseFhirJson, stringifyFhirJson } from "./fhir_types/fhir_json";
 export { RenderingString, emptyRenderingString, concatenateXhtml } from "./fhir_types/rendering_string";

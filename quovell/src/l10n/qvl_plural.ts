@@ -1,4 +1,5 @@
 import { Logger } from "../logging/logger";
+import { languageTagOf } from "../platform/ui_locale";
 
 // A string literal because minifiers rename classes.
 const logger = new Logger("QvlLocalizations");
@@ -8,13 +9,13 @@ const rulesByLocaleName = new Map<string, Intl.PluralRules | undefined>();
 
 function pluralRules(localeName: string): Intl.PluralRules | undefined {
   if (rulesByLocaleName.has(localeName)) return rulesByLocaleName.get(localeName);
+  // Intl takes "zh-TW"; the underscore form of our locale names throws.
+  const tag = languageTagOf(localeName);
   let rules: Intl.PluralRules | undefined;
-  try {
-    // Intl takes "zh-TW"; the underscore form of our locale names throws.
-    rules = new Intl.PluralRules(localeName.replaceAll("_", "-"));
-  } catch (error) {
-    logger.warn(`No plural rules for locale "${localeName}"; only the count 1 takes the one-form.`, { error });
-    rules = undefined;
+  if (tag === "und" && localeName !== "und") {
+    logger.warn(`No plural rules for locale "${localeName}"; only the count 1 takes the one-form.`);
+  } else {
+    rules = new Intl.PluralRules(tag);
   }
   rulesByLocaleName.set(localeName, rules);
   return rules;

@@ -6,6 +6,7 @@
 export class UiLocale {
   readonly languageCode: string;
   readonly countryCode: string | undefined;
+  #languageTag: string | undefined;
 
   constructor(languageCode: string, countryCode?: string | null) {
     this.languageCode = languageCode;
@@ -31,7 +32,24 @@ export class UiLocale {
     return this.countryCode === undefined ? this.languageCode : `${this.languageCode}_${this.countryCode}`;
   }
 
+  /**
+   * The BCP 47 tag for `Intl`, MUI and the date adapter. Host language files key their
+   * locale by the whole name ("pt_BR" as the language code), so underscores anywhere
+   * become "-"; a name that is no tag at all gives "und" instead of making `Intl` throw.
+   */
   toLanguageTag(): string {
-    return this.countryCode === undefined ? this.languageCode : `${this.languageCode}-${this.countryCode}`;
+    this.#languageTag ??= languageTagOf(this.toString());
+    return this.#languageTag;
+  }
+}
+
+/** The BCP 47 tag of a locale name such as "pt_BR" or "zh-TW"; "und" when it is none. */
+export function languageTagOf(localeName: string): string {
+  const tag = localeName.replaceAll("_", "-");
+  try {
+    Intl.getCanonicalLocales(tag);
+    return tag;
+  } catch {
+    return "und";
   }
 }

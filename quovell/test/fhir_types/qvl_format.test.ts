@@ -41,7 +41,13 @@ describe("formatDecimal keeps the decimal places written", () => {
     afterEach(() => logs.stop());
 
     test("is logged by the decimal helper's logger and passed on", () => {
-      const broken = new UiLocale("not a language!");
+      // Every locale converts to a tag Intl accepts, so only a broken conversion fails.
+      class BrokenLocale extends UiLocale {
+        override toLanguageTag(): string {
+          return "not a language!";
+        }
+      }
+      const broken = new BrokenLocale("xx");
       expect(() => formatDecimal(new FhirDecimal("2.50"), broken)).toThrow(RangeError);
       expect(logs.records).toHaveLength(1);
       const [record] = logs.records;
