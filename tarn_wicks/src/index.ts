@@ -1,1 +1,2 @@
-export {};
+// The form package's public names.
+export * from "./l10n";
