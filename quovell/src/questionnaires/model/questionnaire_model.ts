@@ -23,7 +23,7 @@ import {
 import { questionnaireResourceUri } from "../../resource_provider/resource_keys";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import { QuestionnaireItemModel } from "./questionnaire_item_model";
-import { checkQuestionnaireShape } from "./questionnaire_shape";
+import { checkQuestionnaireShape, checkResourceType, checkTerminologyShape, describeJsonValue } from "./questionnaire_shape";
 import type { QuestionnaireModelDefaults } from "./questionnaire_model_defaults";
 
 /**
@@ -61,6 +61,7 @@ export class QuestionnaireModel {
   ): Promise<QuestionnaireModel> {
     const questionnaire = (await fhirResourceProvider.getAsyncResource(questionnaireResourceUri)) as Questionnaire | undefined;
     if (questionnaire === undefined) throw new StateError("No Questionnaire has been provided.");
+    checkResourceType(questionnaire, "Questionnaire", questionnaireResourceUri);
     const model = new QuestionnaireModel(fhirResourceProvider, locale, questionnaire, modelDefaults);
     await fhirResourceProvider.init();
     return model;
@@ -175,7 +176,7 @@ export class QuestionnaireModel {
 
   /** Calls `action` once per code of the value set, in value-set order. */
   forEachInValueSet(valueSetUri: string, action: (coding: Coding) => void, options: { context?: unknown } = {}): void {
-    const valueSet = expectType<ValueSet>(this.getResource(valueSetUri, options), "ValueSet");
+    const valueSet = expectType<ValueSet>(this.getResource(valueSetUri, options), "ValueSet", valueSetUri);
     const contains = valueSet.expansion?.contains;
     if (contains !== undefined) {
       for (const entry of contains) action(coding(entry.system, entry.code, entry.display, entry.extension));
@@ -194,6 +195,7 @@ export class QuestionnaireModel {
         const inner = expectType<ValueSet>(
           this.getResource(include.valueSet[0]!, { context: `${String(options.context)} / concepts` }),
           "ValueSet",
+          include.valueSet[0]!,
         );
         concepts.push(...(inner.compose?.include?.[0]?.concept ?? []));
       }
@@ -217,7 +219,7 @@ export class QuestionnaireModel {
    * logged and left out.
    */
   private codeSystemConcepts(system: string, filters: readonly ValueSetComposeIncludeFilter[] | undefined): CodeSystemConcept[] {
-    const codeSystem = expectType<CodeSystem>(this.getResource(system), "CodeSystem");
+    const codeSystem = expectType<CodeSystem>(this.getResource(system), "CodeSystem", system);
     const tests: ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean)[] = [];
     for (const filter of filters ?? []) {
       const test = conceptFilter(filter);
@@ -285,9 +287,12 @@ function coding(system: string | undefined, code: string | undefined, display: s
   return result;
 }
 
-function expectType<T extends FhirResource>(resource: FhirResource, type: T["resourceType"]): T {
-  if (resource.resourceType !== type) {
-    throw new TypeError(`Expected a ${type} but found a ${resource.resourceType}`);
+/** A resolved value set or code system, checked for the members the expansion reads. */
+function expectType<T extends ValueSet | CodeSystem>(resource: FhirResource, type: T["resourceType"], reference: string): T {
+  const found: unknown = resource;
+  if (typeof found !== "object" || found === null || (found as { resourceType?: unknown }).resourceType !== type) {
+    throw new TypeError(`Expected a ${type} but found ${describeJsonValue(found)}`);
   }
+  checkTerminologyShape(found, type, reference);
   return resource as T;
 }

@@ -33,6 +33,7 @@ import { populate } from "./population";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import type { QuestionnaireItemModel } from "./questionnaire_item_model";
 import { QuestionnaireModel } from "./questionnaire_model";
+import { checkResourceType } from "./questionnaire_shape";
 import type { QuestionnaireModelDefaults } from "./questionnaire_model_defaults";
 import type { ValidationError } from "./validation_error";
 
@@ -117,12 +118,7 @@ export class QuestionnaireResponseModel {
     model._indexItems(model.fillerItems);
 
     const stored = provider.getResource(questionnaireResponseResourceUri);
-    if (stored !== undefined && stored.resourceType !== "QuestionnaireResponse") {
-      throw new QuestionnaireFormatException(
-        `Expected a QuestionnaireResponse but found a ${stored.resourceType}`,
-        questionnaireResponseResourceUri,
-      );
-    }
+    if (stored !== undefined) checkResourceType(stored, "QuestionnaireResponse", questionnaireResponseResourceUri);
     for (const aggregator of aggregators) aggregator.init(model);
 
     if (stored === undefined) {

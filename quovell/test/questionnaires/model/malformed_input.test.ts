@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import type { Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
+import type { FhirResource, Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
 import { FhirJsonError, parseFhirJson, stringifyFhirJson } from "../../../src/fhir_types/fhir_json";
 import { captureLogs } from "../../../src/logging/logger";
 import { ArgumentError, StateError, UnimplementedError, UnsupportedError } from "../../../src/platform/errors";
@@ -457,4 +457,206 @@ describe("the shape check as a questionnaire or stored response is read", () => 
     const response = { resourceType: "QuestionnaireResponse", status: "in-progress", item: [item] } as unknown as QuestionnaireResponse;
     await expect(loadResponseModel(questionnaire, { response })).rejects.toThrow(new QuestionnaireFormatException(message));
   });
+});
+
+describe("valid FHIR R4 content the model does not read", () => {
+  // Members named like ones the model reads, with another type at their own path: the shape
+  // check once refused all of these ("Questionnaire.useContext[0].code must be a text.").
+  const coding = { system: "http://example.org/codes", code: "c1", display: "One" };
+  const concept = { coding: [coding], text: "One" };
+  const quantity = { value: 70.5, unit: "kg", system: "http://unitsofmeasure.org", code: "kg" };
+  const humanName = { use: "official", family: "Doe", given: ["Jane"] };
+  /** Extensions carrying codes, codings, names and quantities, also nested. */
+  const extensions = [
+    { url: "http://example.org/code", valueCode: "c1" },
+    { url: "http://example.org/coding", valueCoding: coding },
+    { url: "http://example.org/concept", valueCodeableConcept: concept },
+    { url: "http://example.org/name", valueHumanName: humanName },
+    { url: "http://example.org/quantity", valueQuantity: quantity },
+    {
+      url: "http://example.org/nested",
+      extension: [
+        { url: "code", valueCoding: coding },
+        { url: "name", valueHumanName: humanName },
+      ],
+    },
+  ];
+  const carriers = { extension: extensions, modifierExtension: [{ url: "http://example.org/flag", valueCodeableConcept: concept }] };
+
+  const questionnaireWith = (extra: Record<string, unknown>, item: Record<string, unknown> = {}, option: Record<string, unknown> = {}) =>
+    ({
+      resourceType: "Questionnaire",
+      status: "active",
+      ...extra,
+      item: [
+        { linkId: "name", type: "string", text: "Name", ...item },
+        {
+          linkId: "colour",
+          type: "choice",
+          text: "Colour",
+          answerOption: [{ valueCoding: { system: "http://example.org/colour", code: "red", display: "Red" }, ...option }],
+        },
+      ],
+    }) as unknown as Questionnaire;
+
+  test.each([
+    {
+      why: "useContext with a Coding code and every value type",
+      questionnaire: questionnaireWith({
+        useContext: [
+          { code: { system: "http://terminology.hl7.org/CodeSystem/usage-context-type", code: "species" }, valueCodeableConcept: concept },
+          { code: { code: "age" }, valueQuantity: quantity },
+          { code: { code: "age" }, valueRange: { low: { value: 18, unit: "a" }, high: { value: 65, unit: "a" } } },
+          { code: { code: "program" }, valueReference: { reference: "ResearchStudy/1", display: "Study" } },
+        ],
+      }),
+    },
+    {
+      why: "contained resources of many types",
+      questionnaire: questionnaireWith({
+        contained: [
+          { resourceType: "Observation", id: "bp", status: "final", code: { text: "Blood pressure" }, valueQuantity: quantity },
+          { resourceType: "Patient", id: "p", name: [humanName], gender: "female", contact: [{ name: humanName }] },
+          { resourceType: "Practitioner", id: "dr", name: [humanName], qualification: [{ code: concept }] },
+          { resourceType: "Binary", id: "logo", contentType: "image/png", data: "iVBORw0KGgo=" },
+          {
+            resourceType: "Library",
+            id: "lib",
+            status: "active",
+            type: concept,
+            content: [{ contentType: "text/cql", data: "bGlicmFyeQ==" }],
+          },
+          {
+            resourceType: "ValueSet",
+            id: "vs",
+            status: "active",
+            compose: { include: [{ system: "http://example.org/codes", concept: [{ code: "c1" }] }] },
+          },
+          {
+            resourceType: "CodeSystem",
+            id: "cs",
+            status: "active",
+            content: "complete",
+            concept: [{ code: "c1", property: [{ code: "p", valueCoding: coding }] }],
+          },
+          {
+            resourceType: "Questionnaire",
+            id: "inner",
+            status: "draft",
+            code: [coding],
+            item: [{ linkId: "x", type: "string", code: [coding] }],
+          },
+          {
+            resourceType: "Bundle",
+            id: "b",
+            type: "collection",
+            entry: [{ resource: { resourceType: "Patient", id: "p2", name: [humanName] } }],
+          },
+        ],
+      }),
+    },
+    { why: "extensions at the resource level", questionnaire: questionnaireWith(carriers) },
+    { why: "extensions at the item level", questionnaire: questionnaireWith({}, carriers) },
+    { why: "extensions at the option level", questionnaire: questionnaireWith({}, {}, carriers) },
+    {
+      why: "meta, narrative, identifier, contact, jurisdiction, copyright and the other metadata",
+      questionnaire: questionnaireWith({
+        meta: {
+          versionId: "3",
+          profile: ["http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire"],
+          tag: [coding],
+          security: [coding],
+        },
+        text: { status: "generated", div: '<div xmlns="http://www.w3.org/1999/xhtml">A form</div>' },
+        identifier: [{ system: "urn:ietf:rfc:3986", value: "urn:oid:1.2.3", type: concept }],
+        contact: [{ name: "Forms team", telecom: [{ system: "email", value: "forms@example.org" }] }],
+        jurisdiction: [concept],
+        copyright: "**Free** to use",
+        code: [coding],
+        subjectType: ["Patient"],
+        date: "2024-05-01",
+        publisher: "Example",
+        effectivePeriod: { start: "2024-01-01" },
+        derivedFrom: ["http://example.org/Questionnaire/base"],
+      }),
+    },
+  ])("$why loads, is answered and assembles", async ({ questionnaire }) => {
+    const model = await loadResponseModel(questionnaire);
+    exercise(model);
+    const response = model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    expect(response.item?.map((item) => item.linkId)).toEqual(["name", "colour"]);
+  });
+
+  test("a stored response with contained resources, references and extensions at every level populates", async () => {
+    const questionnaire = questionnaireWith({});
+    const response = {
+      resourceType: "QuestionnaireResponse",
+      status: "completed",
+      identifier: { system: "urn:ietf:rfc:3986", value: "urn:uuid:1" },
+      meta: { tag: [coding] },
+      text: { status: "generated", div: '<div xmlns="http://www.w3.org/1999/xhtml">Done</div>' },
+      contained: [{ resourceType: "Patient", id: "p", name: [humanName] }],
+      subject: { reference: "#p" },
+      author: { reference: "Practitioner/1", display: "Dr" },
+      ...carriers,
+      item: [
+        { linkId: "name", ...carriers, answer: [{ valueString: "Jane", ...carriers }] },
+        { linkId: "colour", answer: [{ valueCoding: { system: "http://example.org/colour", code: "red" } }] },
+      ],
+    } as unknown as QuestionnaireResponse;
+    const logs = captureLogs();
+    try {
+      const model = await loadResponseModel(questionnaire, { response });
+      expect(
+        model
+          .aggregator(QuestionnaireResponseAggregator)
+          .aggregate()
+          .item?.map((item) => item.answer),
+      ).toEqual([
+        [{ valueString: "Jane" }],
+        [{ valueCoding: { system: "http://example.org/colour", code: "red", display: "Red", userSelected: true } }],
+      ]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  test.each([
+    {
+      why: "a Patient under the questionnaire's key",
+      resources: { questionnaire: { resourceType: "Patient", id: "p" } },
+      message: "Expected a Questionnaire but found a Patient",
+    },
+    {
+      why: "a text under the questionnaire's key",
+      resources: { questionnaire: "Questionnaire" },
+      message: "Expected a Questionnaire but found a text",
+    },
+    {
+      why: "a Questionnaire under the response's key",
+      resources: { response: { resourceType: "Questionnaire", status: "active" } },
+      message: "Expected a QuestionnaireResponse but found a Questionnaire",
+    },
+    { why: "a list under the response's key", resources: { response: [] }, message: "Expected a QuestionnaireResponse but found a list" },
+  ])("a provider serving $why fails the load with a format error", async ({ resources, message }) => {
+    const questionnaire = ("questionnaire" in resources ? resources.questionnaire : questionnaireWith({})) as Questionnaire;
+    const response = ("response" in resources ? resources.response : undefined) as QuestionnaireResponse | undefined;
+    const failure = await loadResponseModel(questionnaire, response === undefined ? {} : { response }).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(QuestionnaireFormatException);
+    expect((failure as Error).message).toBe(message);
+  });
+});
+
+test("a served value set is checked for what the expansion reads, when a choice first expands it", async () => {
+  const questionnaire: Questionnaire = {
+    resourceType: "Questionnaire",
+    status: "active",
+    item: [{ linkId: "c", type: "choice", answerValueSet: "http://example.org/ValueSet/broken" }],
+  };
+  const broken = { resourceType: "ValueSet", status: "active", expansion: { contains: { code: "x" } } } as unknown as FhirResource;
+  const model = await loadResponseModel(questionnaire, { resources: { "http://example.org/ValueSet/broken": broken } });
+  const question = model.fillerItems[0] as QuestionItemModel;
+  expect(() => question.firstAnswerModel).toThrow(
+    new QuestionnaireFormatException("ValueSet(http://example.org/ValueSet/broken).expansion.contains must be a list."),
+  );
 });
