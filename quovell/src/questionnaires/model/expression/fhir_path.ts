@@ -21,9 +21,6 @@ import {
   linkIdAncestryKey,
   isObject,
   isResourceNode,
-  itemsBelowFunction,
-  linkIdChildrenFunction,
-  linkIdItemsFunction,
   ordinalLookupKey,
   readRecorderKey,
   runCallerCode,
@@ -33,7 +30,10 @@ import {
   type OrdinalLookup,
 } from "./fhir_path_functions";
 
+import { rewriteLinkIdSearches } from "./fhir_path_rewrite";
+
 export type { FhirPathReadRecorder, LinkIdAncestry, OrdinalLookup } from "./fhir_path_functions";
+export { rewriteLinkIdSearches } from "./fhir_path_rewrite";
 
 /** The base of expressions whose context is a QuestionnaireResponse item rather than a resource. */
 export const questionnaireResponseItemBase = "QuestionnaireResponse.item";
@@ -189,57 +189,6 @@ export function compileFhirPath(expression: string, options: { readonly base?: s
     compiled.set(expression, result);
   }
   return result;
-}
-
-// A search must follow a dot, an operator, a bracket or the start: `%qitem.where(...)` is not one.
-const before = "(^|[.\\s(,|&!=<>+\\-*/])";
-const literal = "'(?:[^'\\\\]|\\\\.)*'";
-const linkIdTest = `linkId\\s*=\\s*${literal}`;
-const linkIdCondition = `\\(\\s*(${linkIdTest}(?:\\s+or\\s+${linkIdTest})*)\\s*\\)`;
-const linkIdSearch = new RegExp(`${before}(descendants\\(\\s*\\)|repeat\\(\\s*item\\s*\\))\\s*\\.\\s*where${linkIdCondition}`, "g");
-const linkIdChildSearch = new RegExp(`${before}item\\s*\\.\\s*where${linkIdCondition}`, "g");
-const answersSearch = new RegExp(`${before}descendants\\(\\s*\\)(?=\\s*\\.\\s*answer(?![A-Za-z0-9_]))`, "g");
-const itemRepeat = new RegExp(`${before}repeat\\(\\s*item\\s*\\)`, "g");
-
-/**
- * `descendants().where(linkId = 'x')`, `repeat(item).where(linkId = 'x')` and
- * `item.where(linkId = 'x')` (also with several linkIds joined by "or"), the usual
- * ways forms find answers, are slow in the engine: the first two visit every
- * element of the response, and where() makes a new context for every item it
- * tests. Only items carry a linkId, so our own searches find the same items in
- * the same order, along the paths to them. Likewise `descendants().answer` and
- * `repeat(item)` become a walk over items only.
- */
-export function rewriteLinkIdSearches(expression: string): string {
-  return (
-    expression
-      .replace(
-        linkIdSearch,
-        (_match, start: string, search: string, condition: string) =>
-          `${start}${linkIdItemsFunction}(${linkIdList(condition)}, ${search.startsWith("descendants") ? "true" : "false"})`,
-      )
-      .replace(
-        linkIdChildSearch,
-        (_match, start: string, condition: string) => `${start}${linkIdChildrenFunction}(${linkIdList(condition)})`,
-      )
-      // Of all descendants, only items have answers.
-      .replace(answersSearch, (_match, start: string) => `${start}${itemsBelowFunction}(true)`)
-      .replace(itemRepeat, (_match, start: string) => `${start}${itemsBelowFunction}(false)`)
-  );
-}
-
-/** The linkIds a condition names, as a FHIRPath text holding their JSON list. */
-function linkIdList(condition: string): string {
-  const linkIds = [...condition.matchAll(new RegExp(literal, "g"))].map((match) => unescapeFhirPathText(match[0].slice(1, -1)));
-  return `'${JSON.stringify(linkIds).replace(/\\/g, "\\\\").replace(/'/g, "\\'")}'`;
-}
-
-const escapes: Record<string, string> = { "'": "'", '"': '"', "`": "`", "\\": "\\", "/": "/", f: "\f", n: "\n", r: "\r", t: "\t" };
-
-function unescapeFhirPathText(text: string): string {
-  return text.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (_match, code: string) =>
-    code.length === 5 ? String.fromCharCode(parseInt(code.slice(1), 16)) : (escapes[code] ?? code),
-  );
 }
 
 /**

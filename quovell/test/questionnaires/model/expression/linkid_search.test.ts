@@ -112,3 +112,29 @@ describe("searches by linkId", () => {
     expect(rewriteLinkIdSearches(expression)).toBe(expression);
   });
 });
+
+describe("text that only looks like a search", () => {
+  // Rewritten as text, these once evaluated to "see .qvlItemsBelow(false) here" and the like.
+  test.each([
+    ["a string literal", "'see .repeat(item) here'"],
+    ["a string literal holding a whole search", "'%resource.descendants().where(linkId=\\'q2\\').answer.value'"],
+    ["a string beside a real search", "%resource.repeat(item).where(linkId='q5').answer.value | 'repeat(item).where(linkId=\\'q5\\')'"],
+    ["a search in a line comment", "%resource.item.count() // %resource.repeat(item).where(linkId='q1')"],
+    ["a search in a block comment", "/* descendants().answer */ %resource.item.linkId"],
+    ["a comment between the parts of a search", "%resource.descendants() /* every element */ .where(linkId='q2').answer.value"],
+    ["a quoted identifier named like a member", "%resource.item.`item`.where(linkId='g2').linkId"],
+    ["a search inside a linkId literal", "%resource.descendants().where(linkId='descendants().answer').count()"],
+    ["an escaped quote before the search", "'it\\'s' & %resource.item.where(linkId='q3').linkId"],
+    ["a function whose name ends like a search", "%resource.item.linkId.first().trim()"],
+  ])("%s evaluates as the engine evaluates it", (_why, expression) => {
+    const expected = engine(expression, response);
+    expect(compileFhirPath(expression).evaluate(response, { resource: response })).toEqual(expected);
+  });
+
+  test("literals and comments stay as written; the real searches beside them are rewritten", () => {
+    const expression = "'repeat(item)' | repeat(item).linkId /* item.where(linkId='x') */ | `descendants`";
+    expect(rewriteLinkIdSearches(expression)).toBe(
+      "'repeat(item)' | qvlItemsBelow(false).linkId /* item.where(linkId='x') */ | `descendants`",
+    );
+  });
+});
