@@ -11,16 +11,15 @@
  * Run: npx vitest bench --run --project unit bench/large_questionnaire.bench.ts
  */
 import "../quovell/test/support/setup";
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Questionnaire, QuestionnaireResponse } from "fhir/r4";
+import type { FhirResource, Questionnaire, QuestionnaireResponse } from "fhir/r4";
 import { bench, describe } from "vitest";
-import { parseFhirJson, stringifyFhirJson } from "../quovell/src/fhir_types/fhir_json";
+import { stringifyFhirJson } from "../quovell/src/fhir_types/fhir_json";
 import { setLogSink } from "../quovell/src/logging/logger";
 import { QuestionnaireResponseAggregator } from "../quovell/src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import { setDependencyTracking } from "../quovell/src/questionnaires/model/expression/dependency_tracking";
 import type { QuestionItemModel } from "../quovell/src/questionnaires/model/item/question_item_model";
 import type { QuestionnaireResponseModel } from "../quovell/src/questionnaires/model/questionnaire_response_model";
+import { corpusDirectory, corpusEntries, corpusResources, hasCorpus, readCorpusJson } from "../quovell/test/support/corpus";
 import { loadResponseModel } from "../quovell/test/support/response_model";
 import {
   answerChanges,
@@ -42,13 +41,17 @@ const filled = generateLargeResponse(generated.questionnaire, { seed });
 // Logging (design warnings of corpus forms) is not what is measured.
 setLogSink(() => {});
 
+/** The resources a host serves beside each corpus form (its terminology). */
+const servedBeside = new Map<Questionnaire, Record<string, FhirResource>>();
+
 async function load(
   questionnaire: Questionnaire,
   response: QuestionnaireResponse | undefined,
   tracking: boolean,
 ): Promise<QuestionnaireResponseModel> {
   setDependencyTracking(tracking);
-  return loadResponseModel(questionnaire, response === undefined ? {} : { response });
+  const resources = servedBeside.get(questionnaire) ?? {};
+  return loadResponseModel(questionnaire, response === undefined ? { resources } : { response, resources });
 }
 
 /** The host's work for one change. */
@@ -123,24 +126,22 @@ async function measure(
 await measure("generated, 1,000 items", generated.questionnaire, undefined, { loads: 15, changes: 200 });
 await measure("generated, 1,000 items, 80% answered", generated.questionnaire, filled, { loads: 5, changes: 60 });
 
-// Third-party questionnaires, when the corpus is beside the repository.
-const corpus = fileURLToPath(new URL("../../shared/corpus/", import.meta.url));
+// Third-party questionnaires from the corpus beside the repository.
+if (!hasCorpus) throw new Error(`No corpus beside the repository at ${corpusDirectory}`);
 const corpusForms: { name: string; questionnaire: Questionnaire }[] = [];
-if (existsSync(corpus)) {
-  const manifest = JSON.parse(readFileSync(`${corpus}manifest.json`, "utf8")) as { entries: { name: string; file: string }[] };
-  for (const entry of manifest.entries) {
-    const questionnaire = parseFhirJson(readFileSync(`${corpus}${entry.file}`, "utf8")) as Questionnaire;
-    try {
-      // A form counts as loading when it loads, assembles and validates.
-      const model = await load(questionnaire, undefined, true);
-      model.aggregator(QuestionnaireResponseAggregator).aggregate();
-      model.validate(false, false);
-    } catch {
-      continue;
-    }
-    corpusForms.push({ name: entry.name, questionnaire });
-    await measure(`corpus ${entry.name}`, questionnaire, undefined, { loads: 20, changes: 100 });
+for (const entry of corpusEntries) {
+  const questionnaire = readCorpusJson<Questionnaire>(entry.file);
+  servedBeside.set(questionnaire, corpusResources(entry));
+  try {
+    // A form counts as loading when it loads, assembles and validates.
+    const model = await load(questionnaire, undefined, true);
+    model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    model.validate(false, false);
+  } catch {
+    continue;
   }
+  corpusForms.push({ name: entry.name, questionnaire });
+  await measure(`corpus ${entry.name}`, questionnaire, undefined, { loads: 20, changes: 100 });
 }
 setDependencyTracking(true);
 

@@ -1,4 +1,4 @@
-import type { Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
+import type { FhirResource, Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
 import { lookupQvlLocalizations } from "../../src/l10n/qvl_localizations_lookup";
 import { UiLocale } from "../../src/platform/ui_locale";
 import { RegistryFhirResourceProvider } from "../../src/resource_provider/fhir_resource_provider";
@@ -17,9 +17,15 @@ export function questionnaireOf(items: QuestionnaireItem[], extra: Partial<Quest
 /** Loads a response model the way the filler does, optionally continuing a stored response. */
 export async function loadResponseModel(
   questionnaire: Questionnaire,
-  options: { response?: QuestionnaireResponse; locale?: string; defaults?: QuestionnaireModelDefaults } = {},
+  options: {
+    response?: QuestionnaireResponse;
+    locale?: string;
+    defaults?: QuestionnaireModelDefaults;
+    /** Further resources the provider serves, by key (value sets, code systems). */
+    resources?: Record<string, FhirResource>;
+  } = {},
 ): Promise<QuestionnaireResponseModel> {
-  const resources: Record<string, Questionnaire | QuestionnaireResponse> = { [questionnaireResourceUri]: questionnaire };
+  const resources: Record<string, FhirResource> = { ...options.resources, [questionnaireResourceUri]: questionnaire };
   if (options.response) resources[questionnaireResponseResourceUri] = options.response;
   const locale = UiLocale.parse(options.locale ?? "en");
   return QuestionnaireResponseModel.fromFhirResourceBundle(

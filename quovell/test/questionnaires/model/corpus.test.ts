@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { describe, expect, onTestFinished, test } from "vitest";
 import type {
   Questionnaire,
@@ -31,21 +29,12 @@ import {
   ConstraintValidationError,
   SingleSelectionOrOpenStringError,
 } from "../../../src/questionnaires/model/validation_error";
+import { corpusEntries, corpusEntry, corpusResources, describeCorpus, readCorpusJson } from "../../support/corpus";
 import { loadResponseModel, questionOf } from "../../support/response_model";
 
-// Third-party questionnaires kept outside the repository; their manifest names each one's source and quirks.
-const corpus = fileURLToPath(new URL("../../../../../shared/corpus/", import.meta.url));
-const hasCorpus = existsSync(`${corpus}manifest.json`);
-
-interface Entry {
-  name: string;
-  file: string;
-  response?: { file: string };
-}
-
-const entries: Entry[] = hasCorpus ? (JSON.parse(readFileSync(`${corpus}manifest.json`, "utf8")) as { entries: Entry[] }).entries : [];
-const read = <T>(file: string): T => parseFhirJson(readFileSync(`${corpus}${file}`, "utf8")) as T;
-const questionnaireNamed = (name: string): Questionnaire => read<Questionnaire>(entries.find((entry) => entry.name === name)!.file);
+const entries = corpusEntries;
+const read = readCorpusJson;
+const questionnaireNamed = (name: string): Questionnaire => read<Questionnaire>(corpusEntry(name).file);
 
 /** The questionnaires that do not load, each with the error the model gives for what it holds. */
 const loadFailures: Record<string, { error: new (...args: never[]) => Error; message: string; why: string; alsoWithResponse: boolean }> = {
@@ -183,7 +172,7 @@ const documentedLosses: Record<string, { lost: number; why: string }> = {
   },
 };
 
-describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
+describeCorpus("corpus questionnaires", () => {
   describe.each(entries)("$name", (entry) => {
     test.each(["en", "de"])(
       "in %s: loads and assembles well-formed, ordered responses, or fails with the documented error",
@@ -191,7 +180,7 @@ describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
         const questionnaire = read<Questionnaire>(entry.file);
         const logs = captureLogs();
         try {
-          const loading = loadResponseModel(questionnaire, { locale });
+          const loading = loadResponseModel(questionnaire, { locale, resources: corpusResources(entry) });
           const failure = loadFailures[entry.name];
           if (failure !== undefined) {
             const error = await loading.then(
@@ -223,7 +212,7 @@ describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
         const stored = read<QuestionnaireResponse>(entry.response!.file);
         const logs = captureLogs();
         try {
-          const loading = loadResponseModel(questionnaire, { response: stored });
+          const loading = loadResponseModel(questionnaire, { response: stored, resources: corpusResources(entry) });
           const failure = loadFailures[entry.name];
           if (failure?.alsoWithResponse === true) {
             await expect(loading, failure.why).rejects.toThrow(failure.message);
@@ -246,7 +235,7 @@ describe.skipIf(!hasCorpus)("corpus questionnaires", () => {
   });
 });
 
-describe.skipIf(!hasCorpus)("what the corpus authors intended", () => {
+describeCorpus("what the corpus authors intended", () => {
   const en = lookupQvlLocalizations(UiLocale.parse("en"));
 
   function select(model: QuestionnaireResponseModel, linkId: string, ...codes: string[]): void {

@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import type { Questionnaire, QuestionnaireResponse } from "fhir/r4";
+import { readFileSync } from "node:fs";
+import type { FhirResource, Questionnaire, QuestionnaireResponse } from "fhir/r4";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import {
   answerChanges,
@@ -10,20 +9,20 @@ import {
   questionByKey,
   stableKey,
 } from "../../../../bench/generate_large_questionnaire";
-import { parseFhirJson, stringifyFhirJson } from "../../../src/fhir_types/fhir_json";
+import { stringifyFhirJson } from "../../../src/fhir_types/fhir_json";
 import { lookupQvlLocalizations } from "../../../src/l10n/qvl_localizations_lookup";
 import { captureLogs, LogLevel } from "../../../src/logging/logger";
 import { UiLocale } from "../../../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import { isDependencyTrackingEnabled, setDependencyTracking } from "../../../src/questionnaires/model/expression/dependency_tracking";
 import type { QuestionnaireResponseModel } from "../../../src/questionnaires/model/questionnaire_response_model";
+import { corpusEntries, corpusResources, describeCorpus, readCorpusJson } from "../../support/corpus";
 import { loadResponseModel } from "../../support/response_model";
 
 // Dependency tracking must not change any result: after every change, a model with it
 // on gives the same response, enablement, messages and generation as one that evaluates everything.
 // The switch is one setting of the module, so it is set around each step of each model.
 
-const corpus = fileURLToPath(new URL("../../../../../shared/corpus/", import.meta.url));
 const english = lookupQvlLocalizations(UiLocale.parse("en"));
 const changesPerForm = 300;
 
@@ -49,11 +48,12 @@ async function loadWithTracking(
   on: boolean,
   questionnaire: Questionnaire,
   response?: QuestionnaireResponse,
+  resources: Record<string, FhirResource> = {},
 ): Promise<QuestionnaireResponseModel> {
   const before = isDependencyTrackingEnabled();
   setDependencyTracking(on);
   try {
-    return await loadResponseModel(questionnaire, response === undefined ? {} : { response });
+    return await loadResponseModel(questionnaire, response === undefined ? { resources } : { response, resources });
   } finally {
     setDependencyTracking(before);
   }
@@ -75,9 +75,14 @@ function snapshot(model: QuestionnaireResponseModel) {
 }
 
 /** Runs the same seeded changes on both models and compares them after each; returns what the run saw. */
-async function compareRuns(questionnaire: Questionnaire, seed: number, response?: QuestionnaireResponse) {
-  const tracked = await loadWithTracking(true, questionnaire, response);
-  const full = await loadWithTracking(false, questionnaire, response);
+async function compareRuns(
+  questionnaire: Questionnaire,
+  seed: number,
+  response?: QuestionnaireResponse,
+  resources: Record<string, FhirResource> = {},
+) {
+  const tracked = await loadWithTracking(true, questionnaire, response, resources);
+  const full = await loadWithTracking(false, questionnaire, response, resources);
   expect(
     withTracking(false, () => snapshot(full)),
     "after load",
@@ -161,31 +166,26 @@ describe("a small form of the styles large random forms reach rarely", () => {
   });
 });
 
-interface Manifest {
-  entries: { name: string; file: string; response?: { file: string } }[];
-}
-
-const manifest: Manifest = existsSync(corpus) ? (JSON.parse(readFileSync(`${corpus}manifest.json`, "utf8")) as Manifest) : { entries: [] };
-const corpusRuns = manifest.entries.flatMap((entry) => [
-  { name: entry.name, file: entry.file, response: undefined as string | undefined },
-  ...(entry.response === undefined ? [] : [{ name: `${entry.name} from its response`, file: entry.file, response: entry.response.file }]),
+const corpusRuns = corpusEntries.flatMap((entry) => [
+  { name: entry.name, entry, response: undefined as string | undefined },
+  ...(entry.response === undefined ? [] : [{ name: `${entry.name} from its response`, entry, response: entry.response.file }]),
 ]);
-const readJson = <T>(file: string): T => parseFhirJson(readFileSync(`${corpus}${file}`, "utf8")) as T;
 
-describe.skipIf(!existsSync(corpus))("corpus questionnaires", () => {
-  test.for(corpusRuns)("$name: same results with tracking on and off", { timeout: 30_000 }, async ({ file, response }, context) => {
-    const questionnaire = readJson<Questionnaire>(file);
-    const stored = response === undefined ? undefined : readJson<QuestionnaireResponse>(response);
+describeCorpus("corpus questionnaires", () => {
+  test.for(corpusRuns)("$name: same results with tracking on and off", { timeout: 60_000 }, async ({ entry, response }, context) => {
+    const questionnaire = readCorpusJson<Questionnaire>(entry.file);
+    const stored = response === undefined ? undefined : readCorpusJson<QuestionnaireResponse>(response);
+    const resources = corpusResources(entry);
     const logs = captureLogs();
     try {
       try {
-        const model = await loadWithTracking(true, questionnaire, stored);
+        const model = await loadWithTracking(true, questionnaire, stored, resources);
         withTracking(true, () => snapshot(model));
       } catch {
         // A form the model cannot load, assemble or validate has nothing to compare.
         context.skip();
       }
-      await compareRuns(questionnaire, 5, stored);
+      await compareRuns(questionnaire, 5, stored, resources);
     } finally {
       logs.stop();
     }

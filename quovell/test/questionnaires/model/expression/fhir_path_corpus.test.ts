@@ -1,15 +1,7 @@
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { constraintExtensionUrl } from "../../../../src/fhir_types/extension_urls";
 import { compileFhirPath } from "../../../../src/questionnaires/model/expression/fhir_path";
-
-// Third-party questionnaires kept outside the repository.
-const corpus = fileURLToPath(new URL("../../../../../../shared/corpus/", import.meta.url));
-
-interface Manifest {
-  entries: { file: string }[];
-}
+import { corpusEntries, describeCorpus, readCorpusJson } from "../../../support/corpus";
 
 /** Every FHIRPath text in a questionnaire: Expression values and constraint expressions. */
 function fhirPathTexts(value: unknown, found: string[] = []): string[] {
@@ -28,11 +20,9 @@ function fhirPathTexts(value: unknown, found: string[] = []): string[] {
   return found;
 }
 
-describe.skipIf(!existsSync(corpus))("corpus questionnaires", () => {
-  const manifest = existsSync(corpus) ? (JSON.parse(readFileSync(`${corpus}manifest.json`, "utf8")) as Manifest) : { entries: [] };
-
+describeCorpus("corpus questionnaires", () => {
   it("parses every FHIRPath expression they hold", () => {
-    const texts = manifest.entries.flatMap((entry) => fhirPathTexts(JSON.parse(readFileSync(`${corpus}${entry.file}`, "utf8"))));
+    const texts = corpusEntries.flatMap((entry) => fhirPathTexts(readCorpusJson(entry.file)));
     expect(texts.length).toBeGreaterThan(20);
     for (const text of texts) expect(() => compileFhirPath(text), text).not.toThrow();
   });
