@@ -2,6 +2,11 @@ import { defineConfig } from "vitest/config";
 
 // Unit tests run in Node by default; a file that sanitises markup opts into jsdom
 // with a `// @vitest-environment jsdom` comment at its top.
+
+// Packages whose published ESM Node cannot load as it is (the colour utilities import some
+// of their own files without the ".js" extension); Vite resolves them, as in the page.
+const inlineDeps = { deps: { inline: ["@material/material-color-utilities"] } };
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +17,7 @@ export default defineConfig({
           exclude: ["**/*.tz.test.ts"],
           environment: "node",
           setupFiles: ["quovell/test/support/setup.ts"],
+          server: inlineDeps,
         },
       },
       {
@@ -21,6 +27,7 @@ export default defineConfig({
           include: ["{quovell,tarn_wicks,tarn_wicks_sdk}/test/**/*.tz.test.ts"],
           environment: "node",
           setupFiles: ["quovell/test/support/setup.ts"],
+          server: inlineDeps,
         },
       },
       {
