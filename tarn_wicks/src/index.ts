@@ -1,2 +1,3 @@
 // The form package's public names.
 export * from "./l10n";
+export * from "./material3";
