@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { captureLogs } from "../../../quovell/src/logging/logger";
 import { InMemoryBinaryMessenger } from "../../src/api/binary_messenger";
 import { ostrelApiChannel } from "../../src/api/channel_names";
@@ -6,6 +6,9 @@ import { PlatformError } from "../../src/api/platform_error";
 import { _TarnWicksOstrelApiCodec } from "../../src/api/tarn_wicks_codecs";
 import { TarnWicksOstrelApi } from "../../src/api/tarn_wicks_ostrel_api";
 import { Locale, TarnWicksConfig } from "../../src/api/wire_records";
+import { type FormCommand, SetLocalization, SetQuestionnaireResponseStatus } from "../../src/infrastructure/datasources/host/form_command";
+import { QuestionnaireResponseStatus } from "../../src/infrastructure/datasources/host/questionnaire_response_status";
+import { TarnWicksOstrelApiHandler } from "../../src/infrastructure/datasources/host/tarn_wicks_ostrel_api_handler";
 import { bytes } from "./hex";
 import { seededRandom } from "../../../quovell/test/support/seeded_random";
 
@@ -238,7 +241,7 @@ describe("failing messages get an error reply and apply nothing", () => {
   });
 
   test.each<[string, unknown, unknown[]]>([
-    ["an error", new Error("The provided status is not yet supported."), ["error", "The provided status is not yet supported.", null]],
+    ["an error", new Error("operation failed"), ["error", "operation failed", null]],
     [
       "a platform error",
       new PlatformError("bad-status", null, new Map([["status", "x"]])),
@@ -253,11 +256,61 @@ describe("failing messages get an error reply and apply nothing", () => {
     const reply = await call("setQuestionnaireResponseStatus", bytes("0C 01 07 01 78"));
     expect(codec.decodeMessage(reply)).toStrictEqual(expected);
   });
+});
 
-  test("an asynchronous operation that rejects is answered with its error", async () => {
-    api.failWith = new Error("no consumer");
-    const reply = await call("setIntegerAnswer", bytes("0C 02 07 02 2F 71 03 01 00 00 00"));
-    expect(codec.decodeMessage(reply)).toStrictEqual(["error", "no consumer", null]);
+describe("behind the wire, the module's own handler", () => {
+  const unsupportedStatus = "The provided status is not yet supported.The available options are `in-progress`, `completed`, and `amended`";
+  let commands: FormCommand[];
+  let taken: boolean;
+  let host: InMemoryBinaryMessenger;
+
+  beforeEach(() => {
+    commands = [];
+    taken = true;
+    const handler = new TarnWicksOstrelApiHandler();
+    handler.setSendCommand((command) => {
+      commands.push(command);
+      return taken;
+    });
+    let module: InMemoryBinaryMessenger;
+    [host, module] = InMemoryBinaryMessenger.pair();
+    TarnWicksOstrelApi.setup(handler, module);
+  });
+
+  function send(operation: OperationName, args: unknown[]): Promise<unknown> {
+    return host.send(ostrelApiChannel(operation), codec.encodeMessage(args)).then((reply) => codec.decodeMessage(reply));
+  }
+
+  test.each([
+    ["in-progress", QuestionnaireResponseStatus.inProgress],
+    ["completed", QuestionnaireResponseStatus.completed],
+    ["amended", QuestionnaireResponseStatus.amended],
+  ])("the status %j is queued and answered with the empty reply", async (text, status) => {
+    expect(await send("setQuestionnaireResponseStatus", [text])).toBeNull();
+    expect(commands).toStrictEqual([new SetQuestionnaireResponseStatus(status)]);
+  });
+
+  test.each(["Completed", "in_progress", ""])("the status %j gets the error reply with the fixed text and queues nothing", async (text) => {
+    expect(await send("setQuestionnaireResponseStatus", [text])).toStrictEqual(["error", unsupportedStatus, null]);
+    expect(commands).toStrictEqual([]);
+  });
+
+  test("localizations lose their nulls on the way", async () => {
+    const reply = send("setLocalizations", [["a", null, "b"], null]);
+    await vi.waitFor(() => expect(commands).toHaveLength(1));
+    const command = commands[0] as SetLocalization;
+    expect(command.localizations).toStrictEqual(["a", "b"]);
+    command.callback();
+    expect(await reply).toBeNull();
+  });
+
+  test("a set-answer call that no subscriber takes is answered with an error at once", async () => {
+    taken = false;
+    expect(await send("setIntegerAnswer", ["/q", 1n])).toStrictEqual([
+      "error",
+      "Nothing applies SetAnswer commands yet, so the call was not applied.",
+      null,
+    ]);
   });
 });
 
