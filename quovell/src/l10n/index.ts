@@ -18,4 +18,4 @@ export { QvlLocalizationsEn } from "./qvl_localizations_en";
 export { QvlLocalizationsEs } from "./qvl_localizations_es";
 export { QvlLocalizationsJa } from "./qvl_localizations_ja";
 export { isQvlLocaleSupported, lookupQvlLocalizations, qvlSupportedLocales } from "./qvl_localizations_lookup";
-export { QvlLocalizationsScope, useQvlLocalizations } from "./qvl_localizations_scope";
+export { QvlLocalizationsScope, useQvlLocalizations, useUiLocale } from "./qvl_localizations_scope";

@@ -21,6 +21,15 @@ export interface Listenable {
  */
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
+  private _version = 0;
+
+  /**
+   * Grows by one at every notification, heard or not. Views take it as their
+   * snapshot, so a change made before they subscribed is still seen.
+   */
+  get version(): number {
+    return this._version;
+  }
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -42,6 +51,7 @@ export class ChangeNotifier implements Listenable {
   };
 
   notifyListeners(): void {
+    this._version += 1;
     if (this._listeners.length === 0) return;
     for (const listener of [...this._listeners]) {
       try {

@@ -78,3 +78,14 @@ describe("ValueNotifier", () => {
     expect(count).toBe(1);
   });
 });
+
+test("the version grows at every notification, heard or not", () => {
+  const notifier = new ChangeNotifier();
+  notifier.notifyListeners();
+  notifier.addListener(() => {});
+  notifier.notifyListeners();
+  const value = new ValueNotifier(1);
+  value.value = 1;
+  value.value = 2;
+  expect([notifier.version, value.version]).toEqual([2, 1]);
+});
