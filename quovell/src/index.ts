@@ -52,3 +52,4 @@ export {
   FhirQueryExpressionEvaluator,
   ResourceExpressionEvaluator,
 } from "./questionnaires/model/expression/expression_evaluator";
+export * from "./questionnaires/view";

@@ -1,0 +1,47 @@
+// The filler views: theme data and scope, the response filler with its filler data, the
+// item and answer fillers, and the progress, loading and broken-item cards.
+import "./material3_typography";
+
+export { useListenable } from "./use_listenable";
+export { material3TextStyles, material3TypographyOptions, material3VariantMapping, type Material3TextStyle } from "./material3_typography";
+export {
+  QuestionnaireThemeData,
+  defaultQuestionnaireThemeData,
+  CodingControlPreference,
+  codingControlPreferenceText,
+  DatePickerEntryMode,
+  TimePickerEntryMode,
+  type EdgeInsetsDirectional,
+  type QuestionnaireThemeFields,
+  type QuestionResponseItemLayoutProps,
+  type GroupItemLayoutProps,
+  type DisplayItemLayoutProps,
+  type CodingControlLayoutProps,
+  type CodingChoice,
+  type CodingChoiceProps,
+  type CodingChoicesLayoutProps,
+  type CodingRadioChoiceProps,
+  type CodingCheckboxChoiceProps,
+  type ScrollerItemProps,
+  type StepperPageItemProps,
+  type FillerItemTitleLayoutProps,
+} from "./questionnaire_theme_data";
+export { QuestionnaireTheme, useQuestionnaireTheme } from "./questionnaire_theme";
+export { QuestionnaireFillerData, useQuestionnaireFillerData } from "./questionnaire_filler_data";
+export { QuestionnaireResponseFiller, type QuestionnaireResponseFillerProps } from "./questionnaire_response_filler";
+export { QuestionnaireFillerProgressBar } from "./questionnaire_filler_progress_bar";
+export { QuestionnaireLoadingIndicator, type QuestionnaireLoadingIndicatorProps } from "./questionnaire_loading_indicator";
+export { BrokenQuestionnaireItem, type BrokenQuestionnaireItemProps } from "./broken_questionnaire_item";
+export { BrokenItemBoundary } from "./broken_item_boundary";
+export {
+  useItemFillerRegistration,
+  type QuestionnaireItemFiller,
+  type QuestionnaireItemFillerProps,
+  type QuestionnaireItemFillerState,
+} from "./item/questionnaire_item_filler";
+export { QuestionResponseItemFiller } from "./item/question_response_item_filler";
+export { GroupItem } from "./item/group_item";
+export { DisplayItem } from "./item/display_item";
+export { QuestionnaireItemFillerTitle } from "./item/questionnaire_item_filler_title";
+export type { QuestionnaireAnswerFiller, QuestionnaireAnswerFillerProps } from "./item/answer/questionnaire_answer_filler";
+export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";
