@@ -34,7 +34,19 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: ["e2e/views/**"],
           environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        // Browser tests of the views: one harness server and one Chromium for all files.
+        test: {
+          name: "views",
+          include: ["e2e/views/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/views/global_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -12,6 +12,7 @@ const stages = [
   { name: "tz-london", vitest: ["--project", "tz", "--passWithNoTests"], env: { TZ: "Europe/London" } },
   { name: "tz-kiritimati", vitest: ["--project", "tz", "--passWithNoTests"], env: { TZ: "Pacific/Kiritimati" } },
   { name: "e2e", vitest: ["--project", "e2e"] },
+  { name: "views", vitest: ["--project", "views"] },
 ];
 
 let passed = 0;

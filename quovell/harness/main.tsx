@@ -1,0 +1,186 @@
+// The development page of the filler views. Query parameters:
+//   questionnaire=URL   the Questionnaire to show (fetched; a browser test may route it)
+//   response=URL        a QuestionnaireResponse to continue; "stored" with corpus= takes the corpus one
+//   corpus=NAME         a questionnaire of the shared corpus by its manifest name (with its terminology)
+//   terminology=URL     JSON { resources: { key: resource } } served beside the questionnaire
+//   locale=TAG          the form's locale (default en); ar, he, fa and ur are laid out right to left
+//   view=scroller|stepper  which filler shows the form (default scroller)
+//   status=CODE         a response status set once the form has loaded
+// The latest reported response is in <pre data-testid="qr">, the number of reports in
+// data-testid="qr-count", and window.harness holds { model, responses, controller, setLocale }.
+import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import type { QuestionnaireResponse } from "fhir/r4";
+import { stringifyFhirJson } from "../src/fhir_types/fhir_json";
+import { lookupQvlLocalizations } from "../src/l10n/qvl_localizations_lookup";
+import { QvlLocalizationsScope } from "../src/l10n/qvl_localizations_scope";
+import { UiLocale } from "../src/platform/ui_locale";
+import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
+import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
+import { material3TypographyOptions, material3VariantMapping } from "../src/questionnaires/view/material3_typography";
+import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
+import { PlainView, type HarnessViewProps } from "./plain_view";
+
+/** The views the harness can show, by the `view` parameter; both are the plain column until the real fillers exist. */
+const views: Record<string, (props: HarnessViewProps) => ReactNode> = {
+  scroller: PlainView,
+  stepper: PlainView,
+};
+
+const rightToLeft = new Set(["ar", "he", "fa", "ur"]);
+
+export interface HarnessWindow {
+  model: QuestionnaireResponseModel | undefined;
+  responses: QuestionnaireResponse[];
+  controller: unknown;
+  setLocale(tag: string): void;
+}
+
+declare global {
+  interface Window {
+    harness: HarnessWindow;
+  }
+}
+
+/** Keeps every reported response; the page shows the latest and the count. */
+class Reports {
+  readonly responses: QuestionnaireResponse[] = [];
+  latestText = "";
+  private listeners = new Set<() => void>();
+
+  add(model: QuestionnaireResponseModel): void {
+    const response = model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    this.responses.push(response);
+    this.latestText = stringifyFhirJson(response, 2);
+    window.harness.model = model;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly count = () => this.responses.length;
+}
+
+async function sourcesFrom(params: URLSearchParams): Promise<HarnessSources> {
+  const corpus = params.get("corpus");
+  let questionnaire = params.get("questionnaire") ?? undefined;
+  let response = params.get("response") ?? undefined;
+  let terminology = params.get("terminology") ?? undefined;
+  if (corpus !== null) {
+    const manifest = (await (await fetch("/corpus/manifest.json")).json()) as {
+      entries: { name: string; file: string; response?: { file: string }; terminology?: { file: string } }[];
+    };
+    const entry = manifest.entries.find((candidate) => candidate.name === corpus);
+    if (entry === undefined) throw new Error(`No corpus questionnaire named ${corpus}`);
+    questionnaire ??= `/corpus/${entry.file}`;
+    if (response === "stored") response = entry.response && `/corpus/${entry.response.file}`;
+    if (entry.terminology) terminology ??= `/corpus/${entry.terminology.file}`;
+  }
+  return { questionnaire, response, terminology };
+}
+
+function Harness(props: {
+  sources: HarnessSources;
+  locale: string;
+  view: string;
+  status: string | undefined;
+  reports: Reports;
+}): ReactNode {
+  const [localeTag, setLocaleTag] = useState(props.locale);
+  const locale = useMemo(() => UiLocale.parse(localeTag), [localeTag]);
+  const localizations = useMemo(() => lookupQvlLocalizations(locale), [locale]);
+  const direction = rightToLeft.has(locale.languageCode) ? "rtl" : "ltr";
+  const provider = useMemo(() => new HarnessResourceProvider(props.sources), [props.sources]);
+  const cache = useMemo(
+    () =>
+      createCache({ key: direction === "rtl" ? "muirtl" : "mui", stylisPlugins: direction === "rtl" ? [prefixer, rtlPlugin] : [prefixer] }),
+    [direction],
+  );
+  const muiTheme = useMemo(
+    () =>
+      createTheme({
+        direction,
+        typography: material3TypographyOptions,
+        components: { MuiTypography: { defaultProps: { variantMapping: material3VariantMapping } } },
+      }),
+    [direction],
+  );
+  useEffect(() => {
+    document.documentElement.lang = locale.toLanguageTag();
+    document.documentElement.dir = direction;
+  }, [locale, direction]);
+  useEffect(() => {
+    window.harness.setLocale = setLocaleTag;
+  }, []);
+
+  const { reports, status } = props;
+  const View = views[props.view] ?? PlainView;
+  const onQuestionnaireResponseChanged = (model: QuestionnaireResponseModel) => {
+    reports.add(model);
+    // The status is the host's to set; the harness sets it once, after the first report.
+    if (status !== undefined && reports.responses.length === 1) model.responseStatus = status;
+  };
+  return (
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={muiTheme}>
+        <CssBaseline />
+        <QvlLocalizationsScope localizations={localizations} locale={locale}>
+          <View
+            fhirResourceProvider={provider}
+            onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
+            onAnswerChanged={() => {}}
+          />
+        </QvlLocalizationsScope>
+        <ReportView reports={reports} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function ReportView(props: { reports: Reports }): ReactNode {
+  const count = useSyncExternalStore(props.reports.subscribe, props.reports.count);
+  return (
+    <Box component="details" sx={{ m: 1, fontFamily: "monospace", fontSize: 12 }}>
+      <summary>
+        QuestionnaireResponse reports: <span data-testid="qr-count">{count}</span>
+      </summary>
+      <pre data-testid="qr" dir="ltr" style={{ whiteSpace: "pre-wrap" }}>
+        {props.reports.latestText}
+      </pre>
+    </Box>
+  );
+}
+
+async function start(): Promise<void> {
+  const params = new URLSearchParams(window.location.search);
+  const reports = new Reports();
+  window.harness = { model: undefined, responses: reports.responses, controller: undefined, setLocale: () => {} };
+  let sources: HarnessSources;
+  try {
+    sources = await sourcesFrom(params);
+  } catch (error) {
+    sources = { questionnaire: undefined, response: undefined, terminology: undefined, problem: String(error) };
+  }
+  // A view that fails inside an error boundary is logged as a warning by that boundary.
+  createRoot(document.getElementById("root")!, { onCaughtError: () => {} }).render(
+    <StrictMode>
+      <Harness
+        sources={sources}
+        locale={params.get("locale") ?? "en"}
+        view={params.get("view") ?? "scroller"}
+        status={params.get("status") ?? undefined}
+        reports={reports}
+      />
+    </StrictMode>,
+  );
+}
+
+void start();

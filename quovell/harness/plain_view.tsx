@@ -1,0 +1,82 @@
+import { useRef, type ReactNode } from "react";
+import { Box } from "@mui/material";
+import type { AnswerModel } from "../src/questionnaires/model/item/answer/answer_model";
+import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
+import type { FhirResourceProvider } from "../src/resource_provider/fhir_resource_provider";
+import { BrokenItemBoundary } from "../src/questionnaires/view/broken_item_boundary";
+import { useQuestionnaireFillerData } from "../src/questionnaires/view/questionnaire_filler_data";
+import { QuestionnaireFillerProgressBar } from "../src/questionnaires/view/questionnaire_filler_progress_bar";
+import { QuestionnaireResponseFiller } from "../src/questionnaires/view/questionnaire_response_filler";
+import { useQuestionnaireTheme } from "../src/questionnaires/view/questionnaire_theme";
+
+/** What every view the harness can show gets: the provider and the two reporting callbacks. */
+export interface HarnessViewProps {
+  readonly fhirResourceProvider: FhirResourceProvider;
+  readonly onQuestionnaireResponseChanged: (model: QuestionnaireResponseModel) => void;
+  readonly onAnswerChanged: (answer: AnswerModel | undefined) => void;
+}
+
+/**
+ * Every item filler in one plain column, with the progress bar above. Reports like the
+ * scrolling filler: once per model when its data arrives, then at every change of the
+ * response or its status, moving to the newest model after a reload.
+ */
+export function PlainView(props: HarnessViewProps): ReactNode {
+  const reporting = useRef<{ model: QuestionnaireResponseModel; stop(): void } | undefined>(undefined);
+  const onDataAvailable = (model: QuestionnaireResponseModel) => {
+    if (reporting.current?.model === model) return;
+    reporting.current?.stop();
+    const changed = () => props.onQuestionnaireResponseChanged(model);
+    const answered = () => props.onAnswerChanged(model.answerChangeNotifier.value);
+    model.valueChangeNotifier.addListener(changed);
+    model.responseStatusNotifier.addListener(changed);
+    model.answerChangeNotifier.addListener(answered);
+    reporting.current = {
+      model,
+      stop: () => {
+        model.valueChangeNotifier.removeListener(changed);
+        model.responseStatusNotifier.removeListener(changed);
+        model.answerChangeNotifier.removeListener(answered);
+      },
+    };
+    changed();
+  };
+  return (
+    <QuestionnaireResponseFiller fhirResourceProvider={props.fhirResourceProvider} onDataAvailable={onDataAvailable}>
+      <PlainColumn />
+    </QuestionnaireResponseFiller>
+  );
+}
+
+function PlainColumn(): ReactNode {
+  const fillerData = useQuestionnaireFillerData();
+  const theme = useQuestionnaireTheme();
+  const padding = theme.scrollerPadding;
+  const rows: ReactNode[] = [];
+  for (let index = 0; index < fillerData.fillerItemModels.length; index++) {
+    const item = fillerData.fillerItemModels[index]!;
+    rows.push(
+      <BrokenItemBoundary key={item.nodeUid} watch={item}>
+        {fillerData.itemFillerAt(index)}
+      </BrokenItemBoundary>,
+    );
+  }
+  return (
+    <Box
+      component="main"
+      sx={{
+        pt: `${padding.top}px`,
+        pb: `${padding.bottom}px`,
+        paddingInlineStart: `${padding.start}px`,
+        paddingInlineEnd: `${padding.end}px`,
+      }}
+    >
+      <Box sx={{ maxWidth: theme.maxItemWidth, pb: 1 }}>
+        <QuestionnaireFillerProgressBar height={4} />
+      </Box>
+      <Box data-testid="item-column" sx={{ maxWidth: theme.maxItemWidth }}>
+        {rows}
+      </Box>
+    </Box>
+  );
+}
