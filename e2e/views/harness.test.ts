@@ -39,6 +39,22 @@ describe("the harness", () => {
     await open.screenshots("harness-phq9-ar");
   });
 
+  test("switching the locale in place keeps what was typed and reports the reloaded form once", async () => {
+    open = await openHarness({
+      questionnaire: { resourceType: "Questionnaire", status: "active", item: [{ linkId: "name", type: "string", text: "Name" }] },
+    });
+    await open.page.evaluate(() => {
+      const question = window.harness.model!.fillerItems[0] as unknown as { firstAnswerModel: { value: string } };
+      question.firstAnswerModel.value = "typed";
+    });
+    await expect(open.qrCount()).resolves.toBe(2);
+    await open.setLocale("ar");
+    await open.page.waitForFunction(() => document.querySelector('[data-testid="qr-count"]')?.textContent === "3");
+    await expect(open.page.evaluate(() => document.documentElement.dir)).resolves.toBe("rtl");
+    expect((await open.qr()).item).toEqual([{ linkId: "name", text: "Name", answer: [{ valueString: "typed" }] }]);
+    expect(open.consoleErrors).toEqual([]);
+  });
+
   test("a questionnaire that fails to load shows the amber error card with the error's text", async () => {
     open = await openHarness({
       questionnaire: { resourceType: "Questionnaire", status: "active", item: [{ linkId: "a" }, { linkId: "a" }] },
