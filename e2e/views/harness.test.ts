@@ -55,6 +55,16 @@ describe("the harness", () => {
     expect(open.consoleErrors).toEqual([]);
   });
 
+  test("status= sets the response status once the form has loaded, as a second report", async () => {
+    open = await openHarness({ questionnaire: "beda-gad7", status: "amended" });
+    await open.page.waitForFunction(() => document.querySelector('[data-testid="qr-count"]')?.textContent === "2");
+    await expect(open.qr()).resolves.toMatchObject({ status: "amended" });
+    await expect(open.page.evaluate(() => window.harness.responses.map((response) => response.status))).resolves.toEqual([
+      "in-progress",
+      "amended",
+    ]);
+  });
+
   test("a questionnaire that fails to load shows the amber error card with the error's text", async () => {
     open = await openHarness({
       questionnaire: { resourceType: "Questionnaire", status: "active", item: [{ linkId: "a" }, { linkId: "a" }] },

@@ -14,7 +14,17 @@ export function answerFillerPlaceholder(kind: string): (props: QuestionnaireAnsw
       <Box
         data-key={viewKey}
         data-testid="answer-placeholder"
-        sx={{ border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 1, display: "flex", gap: 1, flexWrap: "wrap" }}
+        sx={{
+          border: 1,
+          borderColor: "divider",
+          borderRadius: 1,
+          px: 1.5,
+          py: 1,
+          display: "flex",
+          alignItems: "baseline",
+          gap: 1,
+          flexWrap: "wrap",
+        }}
       >
         <Typography variant="labelMedium" sx={{ color: "text.secondary" }}>
           {kind}
