@@ -1,0 +1,6 @@
+/** An event without data; each one is a distinct object, equal only to itself. */
+export class VoidEventModel {
+  toString(): string {
+    return "VoidEventModel()";
+  }
+}
