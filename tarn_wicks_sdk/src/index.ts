@@ -29,3 +29,36 @@ export {
   tarnWicksOstrelApiHandlerProvider,
   tarnWicksOstrelApiListenerProvider,
 } from "./infrastructure/datasources/host/tarn_wicks_ostrel_api_listener";
+export { BeforePageChangeModel } from "./domain/models/before_page_change_model";
+export { SetQuestionnaireResponseStatusEventModel } from "./domain/models/set_questionnaire_response_status_event_model";
+export { ValidationEventModel } from "./domain/models/validation_event_model";
+export { VoidEventModel } from "./domain/models/void_event_model";
+export type { ConfigRepository } from "./domain/repositories/config_repository";
+export type { QuestionnaireRepository } from "./domain/repositories/questionnaire_repository";
+export { CommandTextError } from "./infrastructure/repositories/command_text_error";
+export { DefaultConfigRepository, configRepositoryProvider } from "./infrastructure/repositories/default_config_repository";
+export {
+  DefaultQuestionnaireRepository,
+  questionnaireRepositoryProvider,
+} from "./infrastructure/repositories/default_questionnaire_repository";
+export { StreamUseCase, UseCase } from "./application/use_case";
+export * from "./application/get_stream_questionnaire_use_case";
+export * from "./application/get_stream_questionnaire_response_use_case";
+export * from "./application/get_stream_validation_event_use_case";
+export * from "./application/stream_clear_questionnaire_event_use_case";
+export * from "./application/stream_clear_questionnaire_response_event_use_case";
+export * from "./application/stream_next_question_event_use_case";
+export * from "./application/stream_previous_question_event_use_case";
+export * from "./application/stream_set_answer_event_use_case";
+export * from "./application/stream_set_questionnaire_response_status_event_use_case";
+export * from "./application/stream_config_use_case";
+export * from "./application/stream_theme_mode_use_case";
+export * from "./application/stream_locale_use_case";
+export * from "./application/stream_localization_use_case";
+export * from "./application/notify_questionnaire_response_changed_use_case";
+export * from "./application/notify_form_completed_use_case";
+export * from "./application/notify_page_changed_use_case";
+export * from "./application/notify_validation_completed_use_case";
+export * from "./application/handle_on_before_page_change_use_case";
+export { ApplyIfNotNull } from "./shared/extensions/apply_if_not_null";
+export { fieldsHash, recordText, valueEquals, valueHash, valueText } from "./shared/value_record";

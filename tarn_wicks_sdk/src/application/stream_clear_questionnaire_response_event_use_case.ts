@@ -1,0 +1,16 @@
+import type { VoidEventModel } from "../domain/models/void_event_model";
+import type { EventStream } from "../platform/broadcast_stream";
+import { Provider } from "../platform/provider_container";
+import { questionnaireRepositoryProvider } from "../infrastructure/repositories/default_questionnaire_repository";
+import { StreamUseCase } from "./use_case";
+
+export class StreamClearQuestionnaireResponseEventUseCase extends StreamUseCase<VoidEventModel> {
+  override execute(): EventStream<VoidEventModel> {
+    return this.ref.read(questionnaireRepositoryProvider).streamClearQuestionnaireResponseEvent();
+  }
+}
+
+export const streamClearQuestionnaireResponseEventUseCaseProvider = new Provider(
+  (ref) => new StreamClearQuestionnaireResponseEventUseCase(ref),
+  { name: "streamClearQuestionnaireResponseEventUseCaseProvider" },
+);

@@ -1,0 +1,15 @@
+import type { VoidEventModel } from "../domain/models/void_event_model";
+import type { EventStream } from "../platform/broadcast_stream";
+import { Provider } from "../platform/provider_container";
+import { questionnaireRepositoryProvider } from "../infrastructure/repositories/default_questionnaire_repository";
+import { StreamUseCase } from "./use_case";
+
+export class StreamNextQuestionEventUseCase extends StreamUseCase<VoidEventModel> {
+  override execute(): EventStream<VoidEventModel> {
+    return this.ref.read(questionnaireRepositoryProvider).streamNextQuestionEvent();
+  }
+}
+
+export const streamNextQuestionEventUseCaseProvider = new Provider((ref) => new StreamNextQuestionEventUseCase(ref), {
+  name: "streamNextQuestionEventUseCaseProvider",
+});
