@@ -16,8 +16,16 @@ export class GroupItemModel extends ResponseItemModel {
     return true;
   }
 
+  /**
+   * False while some question inside the group, nested under an answer or not, has its
+   * date or time dialog open. A group without questions allows it, so a page of
+   * instructions never keeps the stepper from moving on.
+   */
   override get isUserInteractionAllowed(): boolean {
-    for (const child of this.responseChildren) if (child.isUserInteractionAllowed) return true;
-    return false;
+    for (const question of this.questionnaireResponseModel.orderedQuestionItemModels()) {
+      if (question.isUserInteractionAllowed) continue;
+      for (let node = question.parentNode; node !== undefined; node = node.parentNode) if (node === this) return false;
+    }
+    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { QuestionnaireItem } from "fhir/r4";
 import type { QuestionnaireResponseModel } from "../../../../src/questionnaires/model/questionnaire_response_model";
 import { RequiredItemError } from "../../../../src/questionnaires/model/validation_error";
@@ -55,4 +55,32 @@ test("a required item under a repeating question is missing only where its own a
   const c1 = model.fillerItemModelByUid(`${first.nodeUid}/c`) as ReturnType<typeof questionOf>;
   c1.firstAnswerModel.value = "answered";
   expect(model.validate(false, true).map((error) => error.nodeUid)).toEqual([`${second.nodeUid}/c`]);
+});
+
+describe("a group's interaction", () => {
+  const form = questionnaireOf([
+    group("g", [string("a"), group("inner", [string("b")]), string("c", { item: [string("nested")] })]),
+    group("instructions", [{ linkId: "note", type: "display", text: "Read this" }]),
+    string("outside"),
+  ]);
+  const groupOf = (model: QuestionnaireResponseModel, linkId: string) =>
+    model.fillerItems.find((item) => item.questionnaireItemModel.linkId === linkId)!;
+
+  test.each([
+    ["nothing open: allowed", undefined, true],
+    ["a dialog open on a child question", "a", false],
+    ["a dialog open in a child group", "b", false],
+    ["a dialog open under a child's answer", "nested", false],
+    ["a dialog open outside the group", "outside", true],
+  ])("%s", async (_why, open, allowed) => {
+    const model = await loadResponseModel(form);
+    questionOf(model, "c").firstAnswerModel.value = "x";
+    if (open !== undefined) questionOf(model, open).isUserInteractionAllowed = false;
+    expect(groupOf(model, "g").isUserInteractionAllowed).toBe(allowed);
+  });
+
+  test("a group without questions allows it", async () => {
+    const model = await loadResponseModel(form);
+    expect(groupOf(model, "instructions").isUserInteractionAllowed).toBe(true);
+  });
 });
