@@ -1,5 +1,6 @@
 // The filler views: theme data and scope, the response filler with its filler data, the
-// item and answer fillers, and the progress, loading and broken-item cards.
+// item and answer fillers, the stepper with its page view and page controller, and the
+// progress, loading and broken-item cards.
 import "./material3_typography";
 
 export { useListenable } from "./use_listenable";
@@ -30,6 +31,27 @@ export { QuestionnaireTheme, useQuestionnaireTheme } from "./questionnaire_theme
 export { QuestionnaireFillerData, useQuestionnaireFillerData } from "./questionnaire_filler_data";
 export { QuestionnaireResponseFiller, type QuestionnaireResponseFillerProps } from "./questionnaire_response_filler";
 export { QuestionnaireFillerProgressBar } from "./questionnaire_filler_progress_bar";
+export {
+  PlainPageScaffold,
+  type QuestionnairePageScaffoldBuilder,
+  type QuestionnairePageScaffoldProps,
+} from "./questionnaire_page_scaffold_builder";
+export { useResponseReporting, type ResponseReportingCallbacks } from "./use_response_reporting";
+export { QuestionnaireStepper, type QuestionnaireStepperProps } from "./questionnaire_stepper";
+export {
+  QuestionnaireStepperPageView,
+  useQuestionnaireStepperPageViewData,
+  pageMoveDuration,
+  type QuestionnaireStepperPageViewData,
+} from "./questionnaire_stepper_page_view";
+export {
+  QuestionnaireStepperPageViewController,
+  QuestionnaireStepperDirection,
+  questionnaireStepperDirectionText,
+  type BeforePageChangedData,
+  type QuestionnaireStepperPageViewState,
+} from "./questionnaire_stepper_page_view_controller";
+export { StepperScoreLine, stepperScoreText, scoreFadeDuration } from "./stepper_score_line";
 export { QuestionnaireLoadingIndicator, type QuestionnaireLoadingIndicatorProps } from "./questionnaire_loading_indicator";
 export { BrokenQuestionnaireItem, type BrokenQuestionnaireItemProps } from "./broken_questionnaire_item";
 export { BrokenItemBoundary } from "./broken_item_boundary";
