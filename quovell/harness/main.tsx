@@ -25,11 +25,12 @@ import type { QuestionnaireResponseModel } from "../src/questionnaires/model/que
 import { material3TypographyOptions, material3VariantMapping } from "../src/questionnaires/view/material3_typography";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
 import { PlainView, type HarnessViewProps } from "./plain_view";
+import { StepperView } from "./stepper_view";
 
-/** The views the harness can show, by the `view` parameter; both are the plain column until the real fillers exist. */
+/** The views the harness can show, by the `view` parameter; the scroller is the plain column until the real one exists. */
 const views: Record<string, (props: HarnessViewProps) => ReactNode> = {
   scroller: PlainView,
-  stepper: PlainView,
+  stepper: StepperView,
 };
 
 const rightToLeft = new Set(["ar", "he", "fa", "ur"]);

@@ -184,7 +184,9 @@ export function QuestionnaireStepperPageView(props: { pageViewData: Questionnair
               data-testid="stepper-page"
               data-page={page}
               inert={page !== currentPage}
-              sx={{ position: "absolute", inset: 0, overflowX: "hidden", overflowY: "auto", transform: `translateX(${offset}%)` }}
+              sx={{ position: "absolute", inset: 0, overflowX: "hidden", overflowY: "auto" }}
+              // Inline, so that no right-to-left style pass flips it again, and no class is made per frame.
+              style={{ transform: `translateX(${offset}%)` }}
             >
               {itemFiller !== undefined && (
                 <BrokenItemBoundary watch={itemFiller.props.fillerItemModel}>
