@@ -147,8 +147,8 @@ class PageViewState extends ChangeNotifier implements QuestionnaireStepperPageVi
 /**
  * The pages of the stepper: one item filler per page, moved only by the page controller,
  * never by a gesture. Only the page shown is in the document, and during a move the page
- * it moves to; that one is inert until the position reaches it. Each page scrolls
- * vertically on its own; the pages follow the writing direction.
+ * it moves to; that one is inert until the position reaches it. Each page scrolls on its
+ * own (content wider than the page too); the pages follow the writing direction.
  */
 export function QuestionnaireStepperPageView(props: { pageViewData: QuestionnaireStepperPageViewData }): ReactNode {
   const fillerData = useQuestionnaireFillerData();
@@ -184,7 +184,7 @@ export function QuestionnaireStepperPageView(props: { pageViewData: Questionnair
               data-testid="stepper-page"
               data-page={page}
               inert={page !== currentPage}
-              sx={{ position: "absolute", inset: 0, overflowX: "hidden", overflowY: "auto" }}
+              sx={{ position: "absolute", inset: 0, overflow: "auto" }}
               // Inline, so that no right-to-left style pass flips it again, and no class is made per frame.
               style={{ transform: `translateX(${offset}%)` }}
             >
