@@ -33,8 +33,13 @@ export class TarnWicksLocalizationsDelegate {
 
   /** The texts for a locale of `supportedLocales`; any other locale fails. */
   load(locale: UiLocale): Promise<QvlLocalizations> {
-    const entry = this.#combinedTable().find(([key]) => key.equals(locale));
-    return entry === undefined ? Promise.reject(new UnsupportedError("The provided locale is not supported")) : Promise.resolve(entry[1]);
+    const texts = this.localizationsOf(locale);
+    return texts === undefined ? Promise.reject(new UnsupportedError("The provided locale is not supported")) : Promise.resolve(texts);
+  }
+
+  /** What `load` gives, at once, for a view that renders with it; none for a locale without texts. */
+  localizationsOf(locale: UiLocale): QvlLocalizations | undefined {
+    return this.#combinedTable().find(([key]) => key.equals(locale))?.[1];
   }
 
   /** Whether a new delegate makes the shell load the texts of the current locale again: never. */

@@ -27,7 +27,7 @@ afterEach(() => {
 
 const builtInOrder = ["ar", "de", "en", "es", "ja", "pt", "sv", "zh", "zh_TW"];
 
-/** A delegate over host files, keyed as the localization notifier keys them: by the whole locale name. */
+/** A delegate over host files, each keyed by its locale name (these tests name no country). */
 function delegateOf(...files: Record<string, unknown>[]): TarnWicksLocalizationsDelegate {
   return new TarnWicksLocalizationsDelegate(
     files.map((file) => {
@@ -60,6 +60,8 @@ describe("built-in languages", () => {
     const texts = await delegate.load(UiLocale.parse(name));
     expect(texts.constructor).toBe(type);
     expect(texts.localeName).toBe(localeName);
+    // what a view renders with, without waiting
+    expect(delegate.localizationsOf(UiLocale.parse(name))).toStrictEqual(texts);
   });
 
   test("each load makes new texts", async () => {
@@ -82,6 +84,7 @@ describe("built-in languages", () => {
   test("an unsupported locale fails to load", async () => {
     await expect(delegate.load(UiLocale.parse("pt_BR"))).rejects.toThrow(UnsupportedError);
     await expect(delegate.load(new UiLocale("fr"))).rejects.toThrow("The provided locale is not supported");
+    expect(delegate.localizationsOf(new UiLocale("fr"))).toBeUndefined();
   });
 
   test("never asks for a reload", () => {
