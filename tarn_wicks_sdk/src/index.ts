@@ -62,3 +62,7 @@ export * from "./application/notify_validation_completed_use_case";
 export * from "./application/handle_on_before_page_change_use_case";
 export { ApplyIfNotNull } from "./shared/extensions/apply_if_not_null";
 export { fieldsHash, recordText, valueEquals, valueHash, valueText } from "./shared/value_record";
+export { canonicalLanguageCode, canonicalLocale } from "./platform/canonical_locale";
+export { platformLocaleOf, platformLocaleProvider, type LanguagePreferences } from "./platform/platform_locale";
+export { LocalizationState } from "./presentation/models/localization_state";
+export { LocalizationNotifier, localizationProvider } from "./presentation/providers/localization_provider";
