@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Box } from "@mui/material";
 import type { AnswerModel } from "../src/questionnaires/model/item/answer/answer_model";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
@@ -8,6 +8,7 @@ import { useQuestionnaireFillerData } from "../src/questionnaires/view/questionn
 import { QuestionnaireFillerProgressBar } from "../src/questionnaires/view/questionnaire_filler_progress_bar";
 import { QuestionnaireResponseFiller } from "../src/questionnaires/view/questionnaire_response_filler";
 import { useQuestionnaireTheme } from "../src/questionnaires/view/questionnaire_theme";
+import { useResponseReporting } from "../src/questionnaires/view/use_response_reporting";
 
 /** What every view the harness can show gets: the provider and the two reporting callbacks. */
 export interface HarnessViewProps {
@@ -22,25 +23,7 @@ export interface HarnessViewProps {
  * response or its status, moving to the newest model after a reload.
  */
 export function PlainView(props: HarnessViewProps): ReactNode {
-  const reporting = useRef<{ model: QuestionnaireResponseModel; stop(): void } | undefined>(undefined);
-  const onDataAvailable = (model: QuestionnaireResponseModel) => {
-    if (reporting.current?.model === model) return;
-    reporting.current?.stop();
-    const changed = () => props.onQuestionnaireResponseChanged(model);
-    const answered = () => props.onAnswerChanged(model.answerChangeNotifier.value);
-    model.valueChangeNotifier.addListener(changed);
-    model.responseStatusNotifier.addListener(changed);
-    model.answerChangeNotifier.addListener(answered);
-    reporting.current = {
-      model,
-      stop: () => {
-        model.valueChangeNotifier.removeListener(changed);
-        model.responseStatusNotifier.removeListener(changed);
-        model.answerChangeNotifier.removeListener(answered);
-      },
-    };
-    changed();
-  };
+  const onDataAvailable = useResponseReporting(props);
   return (
     <QuestionnaireResponseFiller fhirResourceProvider={props.fhirResourceProvider} onDataAvailable={onDataAvailable}>
       <PlainColumn />
