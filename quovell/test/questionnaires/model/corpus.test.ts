@@ -1,4 +1,4 @@
-import { describe, expect, onTestFinished, test } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import type {
   Questionnaire,
   QuestionnaireItem,
@@ -171,6 +171,9 @@ const documentedLosses: Record<string, { lost: number; why: string }> = {
     why: "a choice keeps one set of nested items for all its selections: items under later selections are not placed (with a warning)",
   },
 };
+
+// The 808-item form takes a second or two alone and more while other suites load the machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describeCorpus("corpus questionnaires", () => {
   describe.each(entries)("$name", (entry) => {
