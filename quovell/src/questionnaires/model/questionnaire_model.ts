@@ -21,6 +21,7 @@ import {
   type FhirResourceProvider,
 } from "../../resource_provider/fhir_resource_provider";
 import { questionnaireResourceUri } from "../../resource_provider/resource_keys";
+import { calculationOrder } from "./expression/calculation_order";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
 import { QuestionnaireItemModel } from "./questionnaire_item_model";
 import { checkQuestionnaireShape, checkResourceType, checkTerminologyShape, describeJsonValue } from "./questionnaire_shape";
@@ -42,6 +43,7 @@ export class QuestionnaireModel {
   readonly orderedItemModels = new Map<string, QuestionnaireItemModel>();
   private _isDynamicallyEnabled: boolean | undefined;
   private readonly ancestryCache = new Map<string, readonly string[]>();
+  private _calculationOrder: Map<QuestionnaireItemModel, number> | undefined;
 
   constructor(
     readonly fhirResourceProvider: FhirResourceProvider,
@@ -80,6 +82,11 @@ export class QuestionnaireModel {
     }
     return ancestry;
   };
+
+  /** The rank of each calculated item model in the order the calculations run: after the calculated items it reads. */
+  get calculationOrder(): ReadonlyMap<QuestionnaireItemModel, number> {
+    return (this._calculationOrder ??= calculationOrder(this));
+  }
 
   get orderedQuestionnaireItemModels(): IterableIterator<QuestionnaireItemModel> {
     return this.orderedItemModels.values();

@@ -94,11 +94,12 @@ const clearing = new Set<QuestionItemModel>();
 /** The value each calculated question holds from its last successful calculation. */
 const calculatedValues = new WeakMap<QuestionItemModel, unknown>();
 
-export function updateCalculatedExpression(question: QuestionItemModel): void {
+/** Returns false when the calculation failed (its error is on the question). */
+export function updateCalculatedExpression(question: QuestionItemModel): boolean {
   const evaluator = question._calculatedExpression;
-  if (evaluator === undefined) return;
+  if (evaluator === undefined) return true;
   // The clearing below runs the calculations again; the failure is reported once, by the outer call.
-  if (clearing.has(question)) return;
+  if (clearing.has(question)) return true;
   try {
     const result =
       evaluator instanceof FhirQueryExpressionEvaluator
@@ -106,6 +107,7 @@ export function updateCalculatedExpression(question: QuestionItemModel): void {
         : evaluator.evaluate({ generation: question.questionnaireResponseModel.generation });
     question.firstAnswerModel.populateFromExpression(result[0]);
     calculatedValues.set(question, question.firstAnswerModel.value);
+    return true;
   } catch (error) {
     const message =
       error instanceof FhirPathEvaluationError ? (error as Error).message : error instanceof Error ? error.toString() : String(error);
@@ -114,6 +116,7 @@ export function updateCalculatedExpression(question: QuestionItemModel): void {
     // After the clearing: its validation would replace the error.
     question.errorText = new CommonValidationError(question.nodeUid, message);
     question.notifyListeners();
+    return false;
   }
 }
 
