@@ -9,7 +9,6 @@ import { QuestionItemModel } from "./item/question_item_model";
 import { ResponseItemModel } from "./item/response_item_model";
 import { FhirPathExpressionEvaluator } from "./expression/expression_evaluator";
 import { QuestionnaireFormatException } from "./questionnaire_format_exception";
-import type { QuestionnaireItemModel } from "./questionnaire_item_model";
 import type { QuestionnaireResponseModel } from "./questionnaire_response_model";
 
 /*
@@ -108,7 +107,7 @@ export function activateEnableWhen(item: FillerItemModel): void {
 /** Whether the linkId names a group or question nested under an answer. */
 function isNestedLinkId(model: QuestionnaireResponseModel, linkId: string): boolean {
   const itemModel = model.questionnaireModel.orderedItemModels.get(linkId);
-  return itemModel !== undefined && !itemModel.isDisplay && isUnderAnswer(itemModel);
+  return itemModel !== undefined && !itemModel.isDisplay && itemModel.isUnderAnswer;
 }
 
 function* instancesOf(model: QuestionnaireResponseModel, linkId: string): Generator<ResponseItemModel> {
@@ -132,13 +131,6 @@ function referencedItem(item: FillerItemModel, linkId: string): ResponseItemMode
   return undefined;
 }
 
-function isUnderAnswer(itemModel: QuestionnaireItemModel): boolean {
-  for (let current: QuestionnaireItemModel | undefined = itemModel; current !== undefined; current = current.parent) {
-    if (current.isNestedItem) return true;
-  }
-  return false;
-}
-
 /** By linkId, how many conditions name that group or question nested under an answer. */
 const nestedConditionsByModel = new WeakMap<QuestionnaireResponseModel, Map<string, number>>();
 
@@ -151,13 +143,53 @@ function nestedConditions(model: QuestionnaireResponseModel): Map<string, number
   return counts;
 }
 
+/** The fault of conditions that never settle, as reported for a model. */
+const unsettledEnablement = Object.freeze({});
+
+/**
+ * Passes until enablement stops changing, before a response is assembled: its items
+ * and its narrative then come from one enablement, and assembling an unchanged model
+ * again gives the same response. Conditions that keep flipping each other (a enabled
+ * when b is not, b when a is) show as an enablement seen before; it is kept, with one
+ * warning, until the next change. A pass that fails keeps the enablement it found.
+ */
+export function settleEnablement(model: QuestionnaireResponseModel): void {
+  // Listeners that passes notify may assemble again; they see the enablement of that moment.
+  if (model.isSettlingEnablement) return;
+  model.isSettlingEnablement = true;
+  try {
+    const seen = new Set<string>();
+    for (let passes = 0; model.lastEnabledGeneration !== model.generation; passes++) {
+      if (passes > 0) {
+        const state = model.fillerItems.map((item) => (item.isEnabled ? "1" : "0")).join("");
+        if (seen.has(state) || passes > model.fillerItems.length + 1) {
+          reportOnce(
+            model,
+            unsettledEnablement,
+            "enableWhen conditions depend on each other and do not settle; the enablement stays as it is",
+          );
+          model.lastEnabledGeneration = model.generation;
+          break;
+        }
+        seen.add(state);
+      }
+      updateEnabledItems(model);
+    }
+  } catch (error) {
+    logger.warn("Enablement pass failed; the previous enablement stays", { error });
+    model.lastEnabledGeneration = model.generation;
+  } finally {
+    model.isSettlingEnablement = false;
+  }
+}
+
 export function updateEnabledItems(model: QuestionnaireResponseModel): void {
   if (model.lastEnabledGeneration === model.generation) return;
   model.lastEnabledGeneration = model.generation;
   if (!model.questionnaireModel.isDynamicallyEnabled) return;
   const items = model.fillerItems;
   for (const item of items) item.nextEnabled = true;
-  for (const item of items) if (item.isDynamicallyEnabled) updateEnabled(item);
+  for (const item of items) if (item.isDynamicallyEnabled) updateEnabledOrKeep(item);
   let changed = false;
   for (const item of [...items]) {
     if (item.isEnabled === item.nextEnabled) continue;
@@ -169,9 +201,35 @@ export function updateEnabledItems(model: QuestionnaireResponseModel): void {
   if (changed) model.nextGeneration({ isStructuralChange: false });
 }
 
+/**
+ * One item's rule. Once the form has loaded, a rule that cannot be evaluated (a form
+ * error that shows only when the item exists or its inputs have values) keeps the
+ * item's enablement and is reported once, so the rest of the form, and every
+ * assembly, keeps working. While the form loads it fails the load, as the form is broken.
+ */
+function updateEnabledOrKeep(item: FillerItemModel): void {
+  const model = item.questionnaireResponseModel;
+  try {
+    updateEnabled(item);
+  } catch (error) {
+    if (!model.isEnablementActivated) throw error;
+    reportOnce(model, item.questionnaireItemModel, `Enablement of ${item.nodeUid} cannot be evaluated; its enablement stays`, error);
+    if (!item.isEnabled) disable(item);
+  }
+}
+
+/** Warns of a fault of the questionnaire the first time it shows. */
+function reportOnce(model: QuestionnaireResponseModel, fault: object, message: string, error?: unknown): void {
+  if (model.reportedFaults.has(fault)) return;
+  model.reportedFaults.add(fault);
+  logger.warn(message, error === undefined ? undefined : { error });
+}
+
 export function updateEnabled(item: FillerItemModel): void {
   const itemModel = item.questionnaireItemModel;
-  if (itemModel.isEnabledWhen) applyEnableWhenRule(item);
+  // Whatever its own rule says: the answer it belongs to is gone from the response.
+  if (itemModel.isNestedItem && item.isUnderRemovedAnswer) disable(item);
+  else if (itemModel.isEnabledWhen) applyEnableWhenRule(item);
   else if (itemModel.hasEnabledWhenExpression) applyExpressionRule(item);
   else if (itemModel.parent?.isQuestion) applyParentAnswerRule(item);
 }
@@ -225,7 +283,7 @@ function isConditionMet(item: FillerItemModel, enableWhen: QuestionnaireItemEnab
     case ">":
     case "<=":
     case ">=":
-      return isComparisonMet(referenced, enableWhen, operator);
+      return isComparisonMet(item.questionnaireResponseModel, referenced, enableWhen, operator);
     default:
       logger.warn(`Unsupported operator: ${operator}.`);
       return true;
@@ -252,10 +310,23 @@ function isEqualityMet(referenced: ResponseItemModel | undefined, enableWhen: Qu
   return matches === isEquals;
 }
 
-function isComparisonMet(referenced: ResponseItemModel | undefined, enableWhen: QuestionnaireItemEnableWhen, operator: string): boolean {
+function isComparisonMet(
+  model: QuestionnaireResponseModel,
+  referenced: ResponseItemModel | undefined,
+  enableWhen: QuestionnaireItemEnableWhen,
+  operator: string,
+): boolean {
   if (referenced instanceof GroupItemModel) {
     logger.warn(`linkId refers to non-question item: ${enableWhen.question}.`);
     return true;
+  }
+  const limit = enableWhen.answerDecimal ?? enableWhen.answerInteger ?? enableWhen.answerQuantity?.value;
+  const type = model.questionnaireModel.orderedItemModels.get(enableWhen.question)?.questionnaireItem.type;
+  const isNumerical = type === "integer" || type === "decimal" || type === "quantity";
+  if (isNumerical && (typeof limit !== "number" || !Number.isFinite(limit))) {
+    // Reported whether or not the question is answered, and never more than once.
+    reportOnce(model, enableWhen, `No number for comparison in enableWhen on ${enableWhen.question}; the condition is not met`);
+    return false;
   }
   const answer = comparedAnswer(referenced);
   if (answer === undefined) return false;
@@ -264,9 +335,7 @@ function isComparisonMet(referenced: ResponseItemModel | undefined, enableWhen: 
     return true;
   }
   const number = answer.value?.value;
-  if (number === undefined) return false;
-  const limit = enableWhen.answerDecimal ?? enableWhen.answerInteger ?? enableWhen.answerQuantity?.value;
-  if (limit === undefined) throw new QuestionnaireFormatException(`No number for comparison in enableWhen on ${enableWhen.question}`);
+  if (number === undefined || typeof limit !== "number") return false;
   switch (operator) {
     case "<":
       return number < limit;
@@ -295,9 +364,8 @@ function applyExpressionRule(item: FillerItemModel): void {
   if (!enabled) disable(item);
 }
 
-/** An item nested under an answer is disabled while that answer is empty or no longer exists. */
+/** An item nested under an answer is disabled while that answer is empty. */
 function applyParentAnswerRule(item: FillerItemModel): void {
   const answer = item.parentNode;
-  if (!(answer instanceof AnswerModel)) return;
-  if (answer.isEmpty || !item.questionnaireResponseModel.hasAnswerModel(answer)) disable(item);
+  if (answer instanceof AnswerModel && answer.isEmpty) disable(item);
 }

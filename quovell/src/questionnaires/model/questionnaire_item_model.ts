@@ -192,6 +192,11 @@ export class QuestionnaireItemModel {
     return this.parent?.isQuestion ?? false;
   }
 
+  /** The item or one of its ancestors sits under an answer: its filler items exist once per answer with a value. */
+  get isUnderAnswer(): boolean {
+    return this.remember("isUnderAnswer", (): boolean => this.isNestedItem || (this.parent?.isUnderAnswer ?? false));
+  }
+
   /** Translated for the form's locale in both forms; rendering extensions apply to the translation. */
   get text(): RenderingString | undefined {
     return this.remember("text", (): RenderingString | undefined => {

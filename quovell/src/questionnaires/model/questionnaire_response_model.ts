@@ -10,7 +10,7 @@ import type { Aggregator } from "./aggregation/aggregator";
 import { NarrativeAggregator } from "./aggregation/narrative_aggregator";
 import { AssemblyMemo, fhirPathResponseKey, QuestionnaireResponseAggregator } from "./aggregation/questionnaire_response_aggregator";
 import { TotalScoreAggregator } from "./aggregation/total_score_aggregator";
-import { activateEnablement, updateEnabledItems } from "./enablement";
+import { activateEnablement, settleEnablement, updateEnabledItems } from "./enablement";
 import type { ExpressionEvaluator } from "./expression/expression_evaluator";
 import { CalculationUpdate } from "./expression/calculation_update";
 import { DependencyTracker } from "./expression/dependency_tracker";
@@ -58,6 +58,8 @@ export class QuestionnaireResponseModel {
   readonly answeredChangeNotifier = new ValueNotifier<number>(-1);
   readonly answerChangeNotifier = new ValueNotifier<AnswerModel | undefined>(undefined);
   lastEnabledGeneration = -1;
+  /** An assembly is bringing enablement to rest; nested assemblies leave it to that one. */
+  isSettlingEnablement = false;
   readonly aggregators: readonly AnyAggregator[];
   readonly questionnaireModel: QuestionnaireModel;
   readonly launchContext = new LaunchContext();
@@ -72,6 +74,8 @@ export class QuestionnaireResponseModel {
   readonly responseStatusNotifier = new ValueNotifier<string>("in-progress");
   responseId: string | undefined;
   readonly itemMessagesNotifier = new ValueNotifier<ReadonlyMap<string, string> | undefined>(new Map());
+  /** Faults of the questionnaire already warned about (its conditions, items), so each is told once. */
+  readonly reportedFaults = new WeakSet<object>();
 
   private readonly _fillerItemsByUid = new Map<string, FillerItemModel>();
   private readonly _childrenByParent = new Map<ResponseNode | undefined, FillerItemModel[]>();
@@ -212,11 +216,18 @@ export class QuestionnaireResponseModel {
     return this._responseItemsByLinkId.get(linkId);
   }
 
-  /** The questions with a calculated value, in filler order; the calculation update visits them at every generation. */
+  /**
+   * The questions with a calculated value, each after the calculated questions it reads, else in filler
+   * order; the calculation update visits them at every generation.
+   */
   get calculatedQuestions(): readonly QuestionItemModel[] {
-    return (this._calculatedQuestions ??= [...this.orderedQuestionItemModels()].filter(
-      (question) => question.questionnaireItemModel.isCalculatedExpression,
-    ));
+    if (this._calculatedQuestions === undefined) {
+      const order = this.questionnaireModel.calculationOrder;
+      const questions = [...this.orderedQuestionItemModels()].filter((question) => order.has(question.questionnaireItemModel));
+      // A stable sort: instances of one item keep their filler order.
+      this._calculatedQuestions = questions.sort((a, b) => order.get(a.questionnaireItemModel)! - order.get(b.questionnaireItemModel)!);
+    }
+    return this._calculatedQuestions;
   }
 
   aggregator<T extends AnyAggregator>(type: AggregatorClass<T>): T {
@@ -293,6 +304,11 @@ export class QuestionnaireResponseModel {
 
   updateEnabledItems(): void {
     updateEnabledItems(this);
+  }
+
+  /** Enablement brought to rest before an assembly: passes until nothing changes. */
+  settleEnablement(): void {
+    settleEnablement(this);
   }
 
   populate(response: QuestionnaireResponse): void {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { QuestionnaireItem, QuestionnaireItemEnableWhen } from "fhir/r4";
 import { captureLogs, LogLevel } from "../../../src/logging/logger";
+import { QuestionnaireResponseAggregator } from "../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import { StateError } from "../../../src/platform/errors";
 import type { BooleanAnswerModel } from "../../../src/questionnaires/model/item/answer/boolean_answer_model";
 import type { CodingAnswerModel } from "../../../src/questionnaires/model/item/answer/coding_answer_model";
@@ -527,30 +528,82 @@ describe("errors", () => {
     await expect(loadResponseModel(questionnaireOf([target([when("nowhere", "exists")])]))).rejects.toBeInstanceOf(StateError);
   });
 
-  test("an error inside a pass started by a listener is logged; the model stays usable with the previous enablement", async () => {
+  test("conditions that flip each other: assembling the unchanged model again gives the same response, narrated as sent", async () => {
+    // a is enabled when b is answered, b when a is not: with both answered no enablement lasts.
+    const { result: model, logs } = await withLogs(async () => {
+      const model = await loadResponseModel(
+        questionnaireOf([
+          { ...item("a", "string"), text: "Alpha", enableWhen: [when("b", "exists")] },
+          { ...item("b", "string"), text: "Bravo", enableWhen: [when("a", "exists", { answerBoolean: false })] },
+        ]),
+        {
+          response: {
+            resourceType: "QuestionnaireResponse",
+            // Completed: disabled items are left out of the response as they are out of the narrative.
+            status: "completed",
+            item: ["a", "b"].map((linkId) => ({ linkId, answer: [{ valueString: `${linkId} typed` }] })),
+          },
+        },
+      );
+      const aggregator = model.aggregator(QuestionnaireResponseAggregator);
+      const responses = [1, 2, 3, 4].map(() => aggregator.aggregate());
+      for (const response of responses) expect(response).toBe(responses[0]);
+      return model;
+    });
+    const response = model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    const sent = (response.item ?? []).map((sentItem) => sentItem.linkId);
+    for (const [linkId, text] of [
+      ["a", "Alpha"],
+      ["b", "Bravo"],
+    ] as const) {
+      expect(response.text?.div.includes(text) ?? false, linkId).toBe(sent.includes(linkId));
+    }
+    expect(logs.messages(LogLevel.warning)).toEqual([
+      "enableWhen conditions depend on each other and do not settle; the enablement stays as it is",
+    ]);
+  });
+
+  test("a comparison without a number is reported once and not met; the rest of the form and every assembly keep working", async () => {
+    const { result: model, logs } = await withLogs(async () => {
+      const model = await loadResponseModel(
+        questionnaireOf([
+          item("n", "integer"),
+          item("a", "string"),
+          { ...item("t", "string"), enableWhen: [when("n", ">")] },
+          { ...item("u", "string"), enableWhen: [when("a", "exists")] },
+        ]),
+      );
+      const n = questionOf(model, "n");
+      setNumber(n, 3);
+      model.aggregator(QuestionnaireResponseAggregator).aggregate();
+      setNumber(n, 4);
+      questionOf(model, "a").firstAnswerModel.value = "x";
+      model.aggregator(QuestionnaireResponseAggregator).aggregate();
+      return model;
+    });
+    expect(logs.messages(LogLevel.warning)).toEqual(["No number for comparison in enableWhen on n; the condition is not met"]);
+    expect([enabled(model, "t"), enabled(model, "u")]).toEqual([false, true]);
+    expect(model.valueChangeNotifier.value).toBe(model.generation);
+  });
+
+  test("a rule that fails only once its item exists keeps the item's enablement, with one warning; the rest follows", async () => {
     const model = await loadResponseModel(
       questionnaireOf([
-        item("n", "integer"),
+        { ...item("q", "boolean"), item: [target([when("a", "exists")], "unknown")] },
         item("a", "string"),
-        // Fails only once n has a number: no value to compare it with.
-        { ...item("t", "string"), enableWhen: [when("n", ">")] },
         { ...item("u", "string"), enableWhen: [when("a", "exists")] },
       ]),
     );
-    expect([enabled(model, "t"), enabled(model, "u")]).toEqual([false, false]);
-    const n = questionOf(model, "n") as QuestionItemModel;
-    const { logs } = await withLogs(() => setNumber(n, 3));
-    expect(
-      logs.records.some(
-        (record) => record.level === LogLevel.warning && String(record.error).includes("No number for comparison in enableWhen on n"),
-      ),
-    ).toBe(true);
-    // The change itself completed.
-    expect(model.valueChangeNotifier.value).toBe(model.generation);
-    expect([enabled(model, "t"), enabled(model, "u")]).toEqual([false, false]);
-    // Other items still follow; the failing condition fails every pass until n is cleared.
-    await withLogs(() => setNumber(n, undefined));
-    questionOf(model, "a").firstAnswerModel.value = "x";
-    expect(enabled(model, "u")).toBe(true);
+    const { logs } = await withLogs(() => {
+      setBoolean(model, "q", true);
+      questionOf(model, "a").firstAnswerModel.value = "x";
+      return model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    });
+    const warnings = logs.records.filter((record) => record.level === LogLevel.warning);
+    expect(warnings.map((record) => record.message)).toEqual([
+      `Enablement of ${itemOf(model, "t").nodeUid} cannot be evaluated; its enablement stays`,
+    ]);
+    expect(String(warnings[0]!.error)).toContain("enableWhen with unknown enableBehavior: unknown");
+    expect([enabled(model, "t"), enabled(model, "u")]).toEqual([true, true]);
   });
 });

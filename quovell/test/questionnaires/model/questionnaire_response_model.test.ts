@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { QuestionnaireItem } from "fhir/r4";
 import { captureLogs } from "../../../src/logging/logger";
 import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
+import { QuestionnaireResponseAggregator } from "../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import { DisplayVisibility } from "../../../src/questionnaires/model/item/filler_item_model";
 import { itemOf, loadResponseModel, questionnaireOf, questionOf } from "../../support/response_model";
 
@@ -237,5 +238,49 @@ describe("items nested under a removed answer", () => {
     expect(c.displayVisibility).toBe(DisplayVisibility.hidden);
     expect(model.fillerItems).toContain(c);
     expect(model.validate(false, true).map((e) => e.nodeUid)).not.toContain(c.nodeUid);
+  });
+
+  // c has a rule of its own; its answer of before the removal breaks its constraint and its length limit.
+  const constraint = {
+    url: "http://hl7.org/fhir/StructureDefinition/questionnaire-constraint",
+    extension: [
+      { url: "expression", valueString: "false" },
+      { url: "human", valueString: "never holds" },
+    ],
+  };
+  const rules: { why: string; rule: Partial<QuestionnaireItem> }[] = [
+    { why: "an enableWhen", rule: { enableWhen: [{ question: "a", operator: "exists", answerBoolean: true }] } },
+    {
+      why: "an enableWhenExpression",
+      rule: {
+        extension: [
+          {
+            url: "http://hl7.org/fhir/uv/sdc/StructureDefinition/sdc-questionnaire-enableWhenExpression",
+            valueExpression: { language: "text/fhirpath", expression: "%resource.item.where(linkId='a').answer.exists()" },
+          },
+        ],
+      },
+    },
+  ];
+  test.each(rules)("with $why of their own, are disabled, not validated, and neither narrated nor sent", async ({ rule }) => {
+    const c = string("c", { required: true, maxLength: 3, ...rule });
+    c.extension = [...(c.extension ?? []), constraint];
+    const model = await loadResponseModel(questionnaireOf([string("a"), string("q", { repeats: true, item: [c] })]));
+    questionOf(model, "a").firstAnswerModel.value = "yes";
+    const q = questionOf(model, "q");
+    const answer = q.firstAnswerModel;
+    answer.value = "1";
+    const nested = questionOf(model, "c");
+    nested.firstAnswerModel.value = "too long";
+    expect(nested.isEnabled).toBe(true);
+    expect(model.validate(false, true).map((error) => error.nodeUid)).toContain(nested.nodeUid);
+
+    q.removeAnswerModel(answer);
+    expect(nested.isEnabled).toBe(false);
+    expect(model.validate(true, true)).toEqual([]);
+    expect(nested.errorText).toBeUndefined();
+    const response = model.aggregator(QuestionnaireResponseAggregator).aggregate();
+    expect(response.text?.div).not.toContain("too long");
+    expect(JSON.stringify(response.item)).not.toContain("too long");
   });
 });

@@ -48,7 +48,7 @@ export class NarrativeAggregator extends Aggregator<Narrative> {
       if (options.notifyListeners) this.value = this.cachedNarrative;
       return this.cachedNarrative;
     }
-    model.updateEnabledItems();
+    model.settleEnablement();
     const narrative = this.generate(model);
     this.cachedNarrative = narrative;
     this.narrativeGeneration = model.generation;

@@ -41,7 +41,7 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
     const model = this.questionnaireResponseModel;
     // Settle enablement first: the narrative would otherwise do it half-way through the
     // assembly, advancing the generation after the items were taken with the old one.
-    model.updateEnabledItems();
+    model.settleEnablement();
     const cached = this.cached;
     let response: QuestionnaireResponse;
     if (cached !== undefined && cached.generation === model.generation && cached.status === model.responseStatus) {
@@ -66,7 +66,7 @@ export class QuestionnaireResponseAggregator extends Aggregator<QuestionnaireRes
     // The narrative brings enablement up to date; doing it before the items
     // are taken keeps items and narrative of one assembly at one enablement. The
     // FHIRPath assembly (no narrative) runs inside enablement passes and must not.
-    if (generateNarrative) model.updateEnabledItems();
+    if (generateNarrative) model.settleEnablement();
     const effectiveStatus = status ?? model.responseStatus;
     const byUid = new Map<string, unknown>();
     const assembly = new ResponseItemAssembly(

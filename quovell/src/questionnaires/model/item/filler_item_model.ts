@@ -96,6 +96,11 @@ export abstract class FillerItemModel extends ResponseNode {
     return true;
   }
 
+  /** Whether the item hangs below an answer that was removed: it is no longer part of the response. */
+  get isUnderRemovedAnswer(): boolean {
+    return this.questionnaireResponseModel.isUnderRemovedAnswer(this);
+  }
+
   /** Enablement evaluates this item's rule: an enableWhen, an enableWhenExpression, or a parent question's answer. */
   get isDynamicallyEnabled(): boolean {
     const itemModel = this.questionnaireItemModel;

@@ -188,6 +188,11 @@ export class QuestionItemModel extends ResponseItemModel {
     }
   }
 
+  protected override validateNothing(options: { notifyListeners?: boolean; updateErrorText?: boolean }): ValidationError[] {
+    if (options.updateErrorText !== false) for (const answer of this._answerModels) answer.errorText = undefined;
+    return super.validateNothing(options);
+  }
+
   protected override validateAsIs(options: { notifyListeners?: boolean; updateErrorText?: boolean }): ValidationError[] {
     const errors = super.validateAsIs(options);
     for (const answer of [...this._answerModels]) errors.push(...answer.validate(options));

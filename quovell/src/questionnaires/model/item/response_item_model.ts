@@ -40,8 +40,20 @@ export abstract class ResponseItemModel extends FillerItemModel {
   }
 
   validate(options: { notifyListeners?: boolean; updateErrorText?: boolean } = {}): ValidationError[] {
+    // Nothing of an item below a removed answer is sent, so nothing of it can be wrong.
+    if (this.questionnaireItemModel.isUnderAnswer && this.isUnderRemovedAnswer) return this.validateNothing(options);
     this.ensureAnswerModel();
     return this.validateAsIs(options);
+  }
+
+  /** Clears the errors of a validation that does not apply. */
+  protected validateNothing(options: { notifyListeners?: boolean; updateErrorText?: boolean }): ValidationError[] {
+    const { notifyListeners = false, updateErrorText = true } = options;
+    if (this.errorText !== undefined && updateErrorText) {
+      this.errorText = undefined;
+      if (notifyListeners) this.notifyListeners();
+    }
+    return [];
   }
 
   /** The validation without making sure of an answer model first. */
