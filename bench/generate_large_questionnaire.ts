@@ -891,7 +891,8 @@ export function* answerChanges(
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   for (;;) {
     const candidates = [...model.orderedQuestionItemModels()].filter(
-      (question) => question.isAnswerable && question.displayVisibility === "shown" && isChangeable(question.firstAnswerModel),
+      // A question whose answer cannot be built (a value set nobody serves) takes no change.
+      (question) => question.isAnswerable && question.displayVisibility === "shown" && isChangeable(question.firstAnswerModelIfAny),
     );
     if (candidates.length === 0) return;
     const question = pick(candidates);
@@ -949,7 +950,7 @@ export function* answerChanges(
   }
 }
 
-function isChangeable(answer: AnswerModel): boolean {
+function isChangeable(answer: AnswerModel | undefined): boolean {
   return (
     answer instanceof NumericalAnswerModel ||
     answer instanceof BooleanAnswerModel ||

@@ -1,6 +1,6 @@
 import type { Coding, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
 import { dequal } from "dequal";
-import { readDecimal } from "../../fhir_types/fhir_json";
+import { decimalText, readDecimal, setDecimalText } from "../../fhir_types/fhir_json";
 import { dataAbsentReason } from "../../fhir_types/qvl_extensions";
 import { Logger } from "../../logging/logger";
 import { StateError } from "../../platform/errors";
@@ -88,7 +88,11 @@ export function _populateItems(
     }
     const question = match as QuestionItemModel;
     question.dataAbsentReason = dataAbsentReason(responseItem.extension);
-    const answers = responseItem.answer ?? [];
+    const answers = (responseItem.answer ?? []).map((answer) => withoutWronglyTypedValues(question, answer));
+    if (answers.length > 0 && question.firstAnswerModelIfAny === undefined) {
+      modelLogger.warn(`The stored answers of ${question.nodeUid} cannot be kept: ${question.answerModelError!.message} Data loss!`);
+      continue;
+    }
 
     let answerModels: AnswerModel[];
     if (answers.length === 0) {
@@ -106,6 +110,58 @@ export function _populateItems(
     }
     placeItemsBesideAnswers(model, question, responseItem, answerModels, placed);
   }
+}
+
+/** The JSON type each kind of stored value must have; kinds the model does not read are not listed. */
+const storedValueTypes: Readonly<Record<string, (value: unknown) => boolean>> = (() => {
+  const text = (value: unknown) => typeof value === "string";
+  const number = (value: unknown) => typeof value === "number" && Number.isFinite(value);
+  const element =
+    (texts: readonly string[], numbers: readonly string[] = []) =>
+    (value: unknown): boolean => {
+      if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+      const members = value as Record<string, unknown>;
+      return (
+        texts.every((member) => members[member] === undefined || text(members[member])) &&
+        numbers.every((member) => members[member] === undefined || number(members[member]))
+      );
+    };
+  const types: Record<string, (value: unknown) => boolean> = {
+    Boolean: (value) => typeof value === "boolean",
+    Coding: element(["system", "version", "code", "display"]),
+    Quantity: element(["comparator", "unit", "system", "code"], ["value"]),
+    Attachment: element(["contentType", "language", "data", "url", "hash", "title", "creation"], ["size"]),
+    Reference: element(["reference", "type", "display"]),
+  };
+  for (const type of ["String", "Uri", "Date", "DateTime", "Time"]) types[type] = text;
+  for (const type of ["Integer", "Decimal"]) types[type] = number;
+  return types;
+})();
+
+/**
+ * The stored answer without values of the wrong JSON type (a boolean written as
+ * "false", an attachment that is a text): each is left out with a warning, as a
+ * value of a type the item does not take is, instead of being held as it is.
+ */
+function withoutWronglyTypedValues(question: QuestionItemModel, answer: QuestionnaireResponseItemAnswer): QuestionnaireResponseItemAnswer {
+  const wrong = Object.entries(answer).filter(([key, value]) => {
+    const isType = key.startsWith("value") ? storedValueTypes[key.slice("value".length)] : undefined;
+    return isType !== undefined && !isType(value);
+  });
+  if (wrong.length === 0) return answer;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(answer)) {
+    if (wrong.some(([wrongKey]) => wrongKey === key)) continue;
+    kept[key] = value;
+    const text = decimalText(answer, key);
+    if (text !== undefined) setDecimalText(kept, key, text);
+  }
+  for (const [key, value] of wrong) {
+    modelLogger.warn(
+      `A stored answer of ${question.nodeUid} has a ${key} of the wrong type (${JSON.stringify(value)}) and is left out. Data loss!`,
+    );
+  }
+  return kept as QuestionnaireResponseItemAnswer;
 }
 
 /** A stored answer that the model holds but the response will not carry, said out loud. */

@@ -156,8 +156,9 @@ const questionnaire = element({
   contained: listOf(containedResource),
 });
 
-// The stored response, as far as population reads it.
-const responseAnswer = element({}, { choices: ["value"] });
+// The stored response, as far as population reads it. Values of the wrong type lose only
+// their answer, with a warning, so population looks at them itself.
+const responseAnswer = element();
 const responseItem = element({ linkId: "text", definition: "text", text: "text", answer: listOf(responseAnswer) });
 responseItem.members["item"] = listOf(responseItem, { nestsItems: true });
 responseAnswer.members["item"] = listOf(responseItem, { nestsItems: true });

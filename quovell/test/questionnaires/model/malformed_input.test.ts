@@ -446,11 +446,6 @@ describe("the shape check as a questionnaire or stored response is read", () => 
       item: { linkId: "a", answer: { valueString: "x" } },
       message: "QuestionnaireResponse.item[0].answer must be a list.",
     },
-    {
-      why: "a valueString that is not a text",
-      item: { linkId: "a", answer: [{ valueString: 7 }] },
-      message: "QuestionnaireResponse.item[0].answer[0].valueString must be a text.",
-    },
     { why: "a linkId that is not a text", item: { linkId: 7 }, message: "QuestionnaireResponse.item[0].linkId must be a text." },
   ])("refuses a stored response with $why", async ({ item, message }) => {
     const questionnaire: Questionnaire = { resourceType: "Questionnaire", status: "active", item: [{ linkId: "a", type: "string" }] };

@@ -440,6 +440,7 @@ describe("stored responses as other systems write them: every answer is kept or 
     { linkId: "smokes", type: "boolean", item: [{ linkId: "packs", type: "string" }] },
     { linkId: "d", type: "date" },
     { linkId: "t", type: "time" },
+    { linkId: "photo", type: "attachment" },
   ];
   const kept: QuestionnaireResponseItem = { linkId: "g", item: [{ linkId: "s", answer: [{ valueString: "kept" }] }] };
   const packs = [{ linkId: "packs", answer: [{ valueString: "ten" }] }];
@@ -495,6 +496,23 @@ describe("stored responses as other systems write them: every answer is kept or 
       sent: [{ linkId: "t" }],
       warnings: ["A stored answer of /t is not valid for the item and is not sent. Data loss!"],
     },
+    ...[
+      { linkId: "smokes", value: { valueBoolean: "false" } },
+      { linkId: "smokes", value: { valueBoolean: 0 } },
+      { linkId: "photo", value: { valueAttachment: "not an object" } },
+      { linkId: "s", value: { valueString: 7 } },
+    ].map(({ linkId, value }) => {
+      const [[key, json]] = Object.entries(value) as [[string, unknown]];
+      return {
+        // Once held as it was: "false" was narrated as yes and sent back as a text.
+        why: `a stored ${key} of ${JSON.stringify(json)} is not used, with a warning`,
+        stored: [linkId === "s" ? { linkId: "g", item: [{ linkId, answer: [value] }] } : { linkId, answer: [value] }, kept],
+        sent: [kept],
+        warnings: [
+          `A stored answer of ${linkId === "s" ? "/g/s" : `/${linkId}`} has a ${key} of the wrong type (${JSON.stringify(json)}) and is left out. Data loss!`,
+        ],
+      };
+    }),
   ] as { why: string; stored: QuestionnaireResponseItem[]; sent: QuestionnaireResponseItem[]; warnings: string[] }[])(
     "$why",
     async ({ stored: storedItems, sent, warnings }) => {

@@ -6,7 +6,7 @@ import { activateEnableWhen } from "../enablement";
 import { populateInitialValue } from "../population";
 import type { QuestionnaireItemModel } from "../questionnaire_item_model";
 import type { QuestionnaireResponseModel } from "../questionnaire_response_model";
-import type { ValidationError } from "../validation_error";
+import { CommonValidationError, type ValidationError } from "../validation_error";
 import type { AnswerModel } from "./answer/answer_model";
 import { createAnswerModel } from "./answer/answer_model_factory";
 import { CodingAnswerModel } from "./answer/coding_answer_model";
@@ -18,6 +18,7 @@ export class QuestionItemModel extends ResponseItemModel {
   /** False while a date or time picker of this question is open; the stepper then keeps its page. */
   private _isUserInteractionAllowed = true;
   private _dataAbsentReason: string | undefined;
+  private _answerModelError: Error | undefined;
   readonly _calculatedExpression: FhirExpressionEvaluator | undefined;
   /** This question's answer models, in insertion order; the model's uid index holds them too. */
   readonly _answerModels: AnswerModel[] = [];
@@ -64,10 +65,43 @@ export class QuestionItemModel extends ResponseItemModel {
   }
 
   addAnswerModel(): AnswerModel {
-    const answer = createAnswerModel(this);
+    if (this._answerModelError !== undefined) throw this._answerModelError;
+    let answer: AnswerModel;
+    try {
+      answer = createAnswerModel(this);
+    } catch (error) {
+      // The item is broken (a value set nobody serves, a slider step of 0): it stays so.
+      this._answerModelError = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    }
     this._answerModels.push(answer);
     this.questionnaireResponseModel.addAnswerModel(answer);
     return answer;
+  }
+
+  /** Why no answer model can be built for this question, once that was tried; its views show it. */
+  get answerModelError(): Error | undefined {
+    return this._answerModelError;
+  }
+
+  /** The first answer model, or undefined when none can be built. */
+  get firstAnswerModelIfAny(): AnswerModel | undefined {
+    try {
+      return this.firstAnswerModel;
+    } catch (error) {
+      if (error === this._answerModelError) return undefined;
+      throw error;
+    }
+  }
+
+  override validate(options: { notifyListeners?: boolean; updateErrorText?: boolean } = {}): ValidationError[] {
+    if (this.isUnderRemovedAnswer || this.firstAnswerModelIfAny !== undefined) return super.validate(options);
+    // Only this item fails: with the reason its answers cannot be given.
+    const { notifyListeners = false, updateErrorText = true } = options;
+    const error = new CommonValidationError(this.nodeUid, this._answerModelError!.message);
+    if (updateErrorText) this.errorText = error;
+    if (notifyListeners) this.notifyListeners();
+    return [error];
   }
 
   removeAnswerModel(answer: AnswerModel): void {
@@ -129,7 +163,7 @@ export class QuestionItemModel extends ResponseItemModel {
 
   /** The ordinal of the single selected option of a choice answer; absent otherwise. */
   get ordinalValue(): FhirDecimal | undefined {
-    const answer = this.firstAnswerModel;
+    const answer = this.firstAnswerModelIfAny;
     if (!(answer instanceof CodingAnswerModel) || answer.isEmpty) return undefined;
     const selected = answer.selectedOptions;
     return selected.length === 1 ? selected[0]!.ordinalValue : undefined;

@@ -3,6 +3,8 @@ import type { QuestionnaireItem } from "fhir/r4";
 import { lookupQvlLocalizations } from "../../../../src/l10n/qvl_localizations_lookup";
 import { UiLocale } from "../../../../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../../../../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
+import { TotalScoreAggregator } from "../../../../src/questionnaires/model/aggregation/total_score_aggregator";
+import { OptionsOrString } from "../../../../src/questionnaires/model/item/answer/options_or_string";
 import { DisplayVisibility } from "../../../../src/questionnaires/model/item/filler_item_model";
 import { itemOf, loadResponseModel, questionnaireOf, questionOf } from "../../../support/response_model";
 
@@ -77,5 +79,55 @@ describe("a group's error from an earlier validation", () => {
     questionOf(model, "a").firstAnswerModel.value = "x";
     expect(groups.map((group) => group.getErrorText(en))).toEqual([undefined, undefined]);
     expect(heard).toEqual(["/o/i", "/o"]);
+  });
+});
+
+describe("a question whose answer model cannot be built", () => {
+  const core = "http://hl7.org/fhir/StructureDefinition/";
+  const items: QuestionnaireItem[] = [
+    {
+      linkId: "slider",
+      type: "decimal",
+      extension: [
+        {
+          url: `${core}questionnaire-itemControl`,
+          valueCodeableConcept: { coding: [{ system: "http://hl7.org/fhir/questionnaire-item-control", code: "slider" }] },
+        },
+        { url: `${core}questionnaire-sliderStepValue`, valueInteger: 0 },
+        { url: `${core}maxValue`, valueInteger: 10 },
+      ],
+    },
+    { linkId: "unserved", type: "choice", answerValueSet: "http://example.org/ValueSet/nobody-serves-it" },
+    {
+      linkId: "scored",
+      type: "choice",
+      answerOption: [{ valueCoding: { code: "a" }, extension: [{ url: `${core}ordinalValue`, valueDecimal: 3 }] }],
+    },
+    string("required", { required: true }),
+    {
+      linkId: "score",
+      type: "decimal",
+      readOnly: true,
+      extension: [
+        { url: `${core}questionnaire-unit`, valueCoding: { system: "http://unitsofmeasure.org", code: "{score}", display: "{score}" } },
+      ],
+    },
+  ];
+
+  test("reports its own error; every other item validates, the total score counts, the load succeeds", async () => {
+    const model = await loadResponseModel(questionnaireOf(items));
+    const errors = model.validate(true, true);
+    expect(errors.map((error) => [error.nodeUid, error.getMessage(en)])).toEqual([
+      ["/slider", "Slider step 0 gives no finite number of divisions from 0 to 10"],
+      ["/unserved", "External Resource http://example.org/ValueSet/nobody-serves-it cannot be located."],
+      ["/required", en.validatorRequiredItem],
+    ]);
+    expect(questionOf(model, "unserved").errorText).toBe(errors[1]);
+    // Its views show the same failure in place of its answer.
+    expect(() => questionOf(model, "unserved").firstAnswerModel).toThrow("cannot be located");
+
+    const scored = questionOf(model, "scored").firstAnswerModel;
+    scored.value = OptionsOrString.fromSelectionsAndStrings(["0"], undefined);
+    expect(model.aggregator(TotalScoreAggregator).value.text).toBe("3");
   });
 });

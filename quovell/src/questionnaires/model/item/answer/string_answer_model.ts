@@ -1,4 +1,5 @@
 import type { QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
+import { RE2JS } from "re2js";
 import {
   DataAbsentReasonCode,
   dataAbsentReasonExtensionUrl,
@@ -39,7 +40,7 @@ const _urlRegExp = /^(http|https|ftp|sftp):\/\/(?:[a-zA-Z]|[0-9]|[$-_@.&+]|[!*\(
 export class StringAnswerModel extends AnswerModel<string, string> {
   static readonly logger = new Logger("StringAnswerModel");
 
-  readonly regExp: RegExp | undefined;
+  readonly regExp: TextPattern | undefined;
   readonly minLength: number;
   readonly maxLength: number | undefined;
   readonly keyboard: StringAnswerKeyboard;
@@ -69,8 +70,10 @@ export class StringAnswerModel extends AnswerModel<string, string> {
 
   override validateValue(text: string | undefined): ValidationError | undefined {
     if (text === undefined || text.length === 0) return undefined;
-    if (text.length < this.minLength) return new MinLengthError(this.nodeUid, this.minLength);
-    if (this.maxLength !== undefined && text.length > this.maxLength) return new MaxLengthError(this.nodeUid, this.maxLength);
+    // Lengths count characters, as FHIR means them: an emoji is one, not two UTF-16 units.
+    const length = characterCount(text);
+    if (length < this.minLength) return new MinLengthError(this.nodeUid, this.minLength);
+    if (this.maxLength !== undefined && length > this.maxLength) return new MaxLengthError(this.nodeUid, this.maxLength);
     if (this.questionnaireItemModel.questionnaireItem.type === "url" && !_urlRegExp.test(text)) return new UrlError(this.nodeUid);
     if (this.regExp !== undefined && !this.regExp.test(text)) {
       const entryFormat = this.entryFormat;
@@ -107,22 +110,45 @@ export class StringAnswerModel extends AnswerModel<string, string> {
   }
 }
 
+/** The number of characters (code points) of a text. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** A questionnaire's pattern, searched for in a text in time linear in the text's length. */
+export interface TextPattern {
+  readonly source: string;
+  /** Whether the pattern matches anywhere in the text. */
+  test(text: string): boolean;
+}
+
 /**
- * Unicode mode first. Patterns written for the older syntax (an escaped "-" outside a
- * class, as in phone formats) fail there but mean what they say without it. A pattern
- * that compiles in neither is not checked: failing the answer's creation would leave the
- * question without answers and make every validation of the form throw.
+ * A pattern from the questionnaire runs in a linear-time engine: with the browser's
+ * backtracking one, `^(a+)+$` takes seconds per keystroke on a few dozen characters.
+ * It is read as JavaScript reads it, Unicode mode first; patterns written for the
+ * older syntax (an escaped "-" outside a class, as in phone formats) fail there but
+ * mean what they say without it. A pattern that does not compile, or that the engine
+ * cannot run in linear time (backreferences, lookahead), is not checked: failing the
+ * answer's creation would leave the question without answers.
  */
-function compilePattern(pattern: string, nodeUid: string): RegExp | undefined {
+function compilePattern(pattern: string, nodeUid: string): TextPattern | undefined {
+  let expression: RegExp;
   try {
-    return new RegExp(pattern, "u");
+    expression = new RegExp(pattern, "u");
   } catch {
     try {
-      return new RegExp(pattern);
+      expression = new RegExp(pattern);
     } catch (error) {
       StringAnswerModel.logger.warn(`The pattern of ${nodeUid} does not compile and is not checked: ${pattern}`, { error });
       return undefined;
     }
+  }
+  try {
+    const linear = RE2JS.compile(RE2JS.translateRegExp(expression));
+    return { source: pattern, test: (text) => linear.test(text) };
+  } catch (error) {
+    StringAnswerModel.logger.warn(`The pattern of ${nodeUid} cannot be checked in linear time and is not checked: ${pattern}`, { error });
+    return undefined;
   }
 }
 

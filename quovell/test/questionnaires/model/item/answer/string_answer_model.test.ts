@@ -35,6 +35,9 @@ describe("validateValue", () => {
       en.validatorRegExp,
     ],
     ["a pattern matches anywhere", { extension: [regex("[0-9]")] }, "abc1def", undefined],
+    // Once counted in UTF-16 units, which made two emoji four long.
+    ["two emoji are two characters, within maxLength 2", { maxLength: 2 }, "😀👍", undefined],
+    ["three emoji are beyond maxLength 2", { maxLength: 2 }, "😀👍🎉", en.validatorMaxLength(2)],
     [
       "a failed pattern names the entry format",
       { extension: [regex("[0-9]"), entryFormat("one digit")] },
@@ -68,7 +71,7 @@ describe("validateValue", () => {
   });
 });
 
-describe("patterns that do not compile in Unicode mode", () => {
+describe("patterns that do not compile in Unicode mode, or not in linear time", () => {
   test.each([
     // The older syntax takes an escaped "-" outside a class; the format is still checked.
     [
@@ -81,6 +84,17 @@ describe("patterns that do not compile in Unicode mode", () => {
       false,
     ],
     ["a pattern no syntax takes is not checked", "^([0-9]", [["abc", undefined]], true],
+    // A backtracking engine would need to try every way of splitting the a's: far longer than any test runs.
+    [
+      "a pattern that backtracks without end is checked in linear time",
+      "^(a+)+$",
+      [
+        ["a".repeat(20_000), undefined],
+        [`${"a".repeat(20_000)}!`, en.validatorRegExp],
+      ],
+      false,
+    ],
+    ["a pattern the linear-time engine cannot run (a backreference) is not checked", "^(a)\\1$", [["ab", undefined]], true],
   ])("%s", async (_why, pattern, cases, warns) => {
     const logs = captureLogs();
     const model = await loadResponseModel(
