@@ -8,6 +8,9 @@
  * is well-formed XHTML that carries no script, no event handler, nothing that makes
  * the page fetch or navigate, and CSS limited to plain text styling.
  *
+ * Sizes are bounded (attributes in pixels or percentages, font sizes in a few units),
+ * so that questionnaire markup cannot cover or break the page.
+ *
  * Links stay as inert text: `href` is dropped everywhere (a questionnaire must not
  * navigate the host's web view, and fragment targets would need ids, which could
  * collide with the page's own). Images survive only with an inline base64 image
@@ -106,7 +109,8 @@ const allowedTags = [
   "var",
 ];
 
-// No href, no ids or names, no event handlers: see the module comment.
+// No href, no ids, names or classes (a class would pick up the page's own stylesheet), no
+// event handlers: see the module comment.
 const allowedAttributes = [
   "abbr",
   "align",
@@ -114,7 +118,6 @@ const allowedAttributes = [
   "border",
   "cellpadding",
   "cellspacing",
-  "class",
   "colspan",
   "dir",
   "headers",
@@ -174,9 +177,35 @@ function createSanitizer(): { window: WindowLike; purify: DOMPurify } {
       else event.attrValue = style;
     } else if (event.attrName === "src") {
       event.keepAttr = node.nodeName.toLowerCase() === "img" && isImageDataUri(event.attrValue);
+    } else if (Object.hasOwn(attributeSizeLimits, event.attrName)) {
+      const size = boundedAttributeSize(event.attrValue, attributeSizeLimits[event.attrName]!);
+      if (size === undefined) event.keepAttr = false;
+      else event.attrValue = size;
     }
   });
   return { window, purify };
+}
+
+/**
+ * Sizes a questionnaire may give in attributes, in pixels: enough for any picture or
+ * table in a form, too little to cover the page (`width="100000"`). A percentage is
+ * at most 100.
+ */
+const attributeSizeLimits: Readonly<Record<string, number>> = {
+  width: 2000,
+  height: 2000,
+  border: 10,
+  cellpadding: 50,
+  cellspacing: 50,
+};
+
+/** A size attribute as a number of pixels or a percentage within its limit; undefined for any other value. */
+function boundedAttributeSize(value: string, limit: number): string | undefined {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(%?)\s*$/.exec(value);
+  if (match === null) return undefined;
+  const number = Number(match[1]);
+  const percent = match[2] === "%";
+  return `${Math.min(number, percent ? 100 : limit)}${percent ? "%" : ""}`;
 }
 
 // XML 1.0 forbids most control characters and lone surrogates; the HTML parser keeps them.
@@ -227,6 +256,16 @@ function isSafeStyleValue(value: string): boolean {
   return true;
 }
 
+// Text from a questionnaire may be larger than the page's, never so large that it breaks the page.
+const fontSizeKeywords = new Set(["xx-small", "x-small", "small", "medium", "large", "x-large", "xx-large", "smaller", "larger"]);
+const fontSizeLimits: Readonly<Record<string, number>> = { px: 64, pt: 48, em: 4, rem: 4, "%": 400 };
+
+function isBoundedFontSize(value: string): boolean {
+  if (fontSizeKeywords.has(value.toLowerCase())) return true;
+  const match = /^(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)$/i.exec(value);
+  return match !== null && Number(match[1]) <= fontSizeLimits[match[2]!.toLowerCase()]!;
+}
+
 /**
  * The declarations of an inline style that only style text, as "name: value"
  * joined by "; "; anything else is dropped. Absent when nothing is left.
@@ -240,6 +279,7 @@ export function sanitizeStyle(css: string): string | undefined {
     const match = /^(.*?)(\s*!\s*important)?$/is.exec(declaration.slice(colon + 1).trim())!;
     const value = match[1]!.trim();
     if (!allowedStyleProperties.has(property) || value.length === 0 || !isSafeStyleValue(value)) continue;
+    if (property === "font-size" && !isBoundedFontSize(value)) continue;
     declarations.push(`${property}: ${value}${match[2] === undefined ? "" : " !important"}`);
   }
   return declarations.length === 0 ? undefined : declarations.join("; ");

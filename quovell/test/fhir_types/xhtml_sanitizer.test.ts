@@ -111,7 +111,20 @@ describe("sanitizeXhtml", () => {
     ["void elements are closed", "a<br>b<hr>", "a<br />b<hr />"],
     ["text is escaped", "a & b < c", "a &amp; b &lt; c"],
     ["named entities become characters", "&mdash;&nbsp;x", "\u2014\u00a0x"],
-    ["allowed markup is kept", '<p class="x" title="t"><b>b</b> <em>e</em></p>', '<p class="x" title="t"><b>b</b> <em>e</em></p>'],
+    ["allowed markup is kept", '<p title="t"><b>b</b> <em>e</em></p>', '<p title="t"><b>b</b> <em>e</em></p>'],
+    // A class would pick up the page's own stylesheet, e.g. a full-screen backdrop.
+    ["classes are dropped", '<div class="MuiBackdrop-root">x</div>', "<div>x</div>"],
+    [
+      "sizes within bounds are kept",
+      `<img alt="x" width="320" height="50%" src="${png}">`,
+      `<img alt="x" width="320" height="50%" src="${png}" />`,
+    ],
+    [
+      "sizes beyond bounds are cut to them",
+      '<table width="100000" border="500" cellpadding="900"><tr><td height="250%">x</td></tr></table>',
+      '<table width="2000" border="10" cellpadding="50"><tbody><tr><td height="100%">x</td></tr></tbody></table>',
+    ],
+    ["sizes that are no number are dropped", '<img alt="x" width="100vw" height="-5">', '<img alt="x" />'],
     ["unclosed tags are closed", "<p><b>x", "<p><b>x</b></p>"],
     ["links keep their text only", '<a href="https://example.org" target="_blank">site</a>', "<a>site</a>"],
     ["forms keep their text", "<form><label>Name</label></form>", "Name"],
@@ -147,6 +160,12 @@ describe("sanitizeStyle", () => {
     ["comments are dropped", "color: red/**/; font-style: italic", "font-style: italic"],
     ["quotes and markup characters are dropped", 'color: "red"; color: red<', undefined],
     ["layout properties are dropped", "position: fixed; display: none; width: 100%", undefined],
+    [
+      "font sizes within bounds pass",
+      "font-size: 1.5em; font-size: 24px; font-size: x-large; font-size: 120%",
+      "font-size: 1.5em; font-size: 24px; font-size: x-large; font-size: 120%",
+    ],
+    ["font sizes beyond bounds are dropped", "font-size: 100000px; font-size: 50em; color: red; font-size: 10vw", "color: red"],
     ["empty values are dropped", "color: ; font-weight:", undefined],
     ["the empty text gives nothing", "", undefined],
   ])("%s", (_, css, expected) => {
