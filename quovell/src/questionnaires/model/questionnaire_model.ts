@@ -53,6 +53,7 @@ export class QuestionnaireModel {
   ) {
     checkQuestionnaireShape(questionnaire);
     this.buildItemTree();
+    this.checkUidsApart();
     this._isDynamicallyEnabled = this.computeIsDynamicallyEnabled();
   }
 
@@ -144,6 +145,29 @@ export class QuestionnaireModel {
       this.orderedItemModels.set(item.linkId, model!);
       const children = item.item ?? [];
       for (let i = children.length - 1; i >= 0; i--) stack.push({ item: children[i]!, parent: model, level: level + 1 });
+    }
+  }
+
+  /**
+   * A linkId holding "/" can give an item the uid of another ("a/b" at the top and b in
+   * the group a): uids address items, so that fails the load, naming both linkIds. The
+   * uids are compared with each answer's number left open, as "*"; a number that would
+   * make an answer's uid or its items' uids meet an item's is never given out.
+   */
+  private checkUidsApart(): void {
+    if (![...this.orderedItemModels.keys()].some((linkId) => linkId.includes("/"))) return;
+    const patterns = new Map<QuestionnaireItemModel, string>();
+    const byPattern = new Map<string, QuestionnaireItemModel>();
+    for (const model of this.orderedItemModels.values()) {
+      const parent = model.parent;
+      const base = parent === undefined ? "" : `${patterns.get(parent)!}${parent.isQuestion ? "/*" : ""}`;
+      const pattern = `${base}/${model.linkId}`;
+      patterns.set(model, pattern);
+      const other = byPattern.get(pattern);
+      if (other !== undefined) {
+        throw new QuestionnaireFormatException(`The linkIds ${other.linkId} and ${model.linkId} give two items the uid ${pattern}`, model);
+      }
+      byPattern.set(pattern, model);
     }
   }
 

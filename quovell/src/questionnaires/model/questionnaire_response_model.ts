@@ -78,6 +78,8 @@ export class QuestionnaireResponseModel {
   readonly reportedFaults = new WeakSet<object>();
 
   private readonly _fillerItemsByUid = new Map<string, FillerItemModel>();
+  /** The uids that items with "/" in their linkIds hold within their own. */
+  private readonly _uidsWithin = new Set<string>();
   private readonly _childrenByParent = new Map<ResponseNode | undefined, FillerItemModel[]>();
   private _responseItemsByLinkId: Map<string, ResponseItemModel> | undefined;
   private _calculatedQuestions: QuestionItemModel[] | undefined;
@@ -362,11 +364,25 @@ export class QuestionnaireResponseModel {
     }
   }
 
+  /** Whether an item has the uid, or a uid that continues it ("/q/4" for the item of linkId "q/4/c"). */
+  isUidTaken(uid: string): boolean {
+    return this._fillerItemsByUid.has(uid) || this._uidsWithin.has(uid);
+  }
+
   private _indexItems(items: readonly FillerItemModel[]): void {
     for (const item of items) {
+      // Only a linkId holding "/" puts further uids inside an item's own.
+      const linkId = item.questionnaireItemModel.linkId;
+      for (let at = linkId.indexOf("/"); at >= 0; at = linkId.indexOf("/", at + 1)) {
+        this._uidsWithin.add(item.nodeUid.slice(0, item.nodeUid.length - linkId.length + at));
+      }
       // A linkId holding "/" could make two items share a uid, and uids must address one item.
-      if (this._fillerItemsByUid.has(item.nodeUid)) {
-        throw new QuestionnaireFormatException(`Two items share the uid ${item.nodeUid}`, item.questionnaireItemModel);
+      const other = this._fillerItemsByUid.get(item.nodeUid);
+      if (other !== undefined) {
+        throw new QuestionnaireFormatException(
+          `The linkIds ${other.questionnaireItemModel.linkId} and ${linkId} give two items the uid ${item.nodeUid}`,
+          item.questionnaireItemModel,
+        );
       }
       this._fillerItemsByUid.set(item.nodeUid, item);
       let siblings = this._childrenByParent.get(item.parentNode);

@@ -46,9 +46,46 @@ describe("node uids", () => {
     expect(model.fillerItemModelByUid(`/q/${n1}/c`)).toBe(itemOf(model, "c"));
   });
 
-  test("a linkId holding a slash that collides with a nested uid fails the load", async () => {
-    const questionnaire = questionnaireOf([string("g/b"), { linkId: "g", type: "group", item: [string("b")] }]);
-    await expect(loadResponseModel(questionnaire)).rejects.toBeInstanceOf(QuestionnaireFormatException);
+  test.each([
+    {
+      why: "an item of a group",
+      items: [string("g/b"), { linkId: "g", type: "group", item: [string("b")] }],
+      message: "The linkIds g/b and b give two items the uid /g/b",
+    },
+    {
+      why: "two items under the same answer",
+      items: [string("q", { item: [string("x/y"), { linkId: "x", type: "group", item: [string("y")] }] })],
+      message: "The linkIds x/y and y give two items the uid /q/*/x/y",
+    },
+  ])("a linkId holding a slash that gives the uid of $why fails the load, naming both", async ({ items, message }) => {
+    const failure = await loadResponseModel(questionnaireOf(items as QuestionnaireItem[])).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(QuestionnaireFormatException);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  test("answers never take the uid of an item whose linkId holds a slash, nor one that items hold within theirs", async () => {
+    // The answer numbers about to be given out, as linkIds "q/<n>" and "q/<n>/c".
+    const probe = await loadResponseModel(questionnaireOf([string("p")]));
+    const next = Number(questionOf(probe, "p").firstAnswerModel.nodeUid.split("/").pop()) + 1;
+    const upcoming = Array.from({ length: 8 }, (_, i) => next + i);
+    const model = await loadResponseModel(
+      questionnaireOf([
+        string("q", { repeats: true, item: [string("c")] }),
+        ...upcoming.map((n) => string(n % 2 === 0 ? `q/${n}` : `q/${n}/c`)),
+      ]),
+    );
+    const q = questionOf(model, "q");
+    const answers = [q.firstAnswerModel, ...Array.from({ length: 3 }, () => q.addAnswerModel())];
+    for (const answer of answers) {
+      // Setting a value inserts the answer's own c, which must not meet an item's uid.
+      answer.value = "x";
+      expect(model.fillerItemModelByUid(answer.nodeUid)).toBe(q);
+      expect(upcoming.map((n) => `/q/${n}`)).not.toContain(answer.nodeUid);
+    }
+    for (const n of upcoming) {
+      const linkId = n % 2 === 0 ? `q/${n}` : `q/${n}/c`;
+      expect(model.fillerItemModelByUid(`/${linkId}`)?.questionnaireItemModel.linkId).toBe(linkId);
+    }
   });
 });
 

@@ -27,8 +27,15 @@ export function fillerItemUid(parentNode: ResponseNode | undefined, linkId: stri
 
 let answerCounter = 0;
 
-/** An answer's uid: its question's uid, "/", the next number of the one counter of the process (never reset). */
-export function answerUid(question: ResponseNode): string {
-  answerCounter += 1;
-  return `${question.nodeUid}/${answerCounter}`;
+/**
+ * An answer's uid: its question's uid, "/", the next number of the one counter of the
+ * process (never reset). A number that would give a uid an item has, or holds below
+ * itself (a linkId such as "q/2" or "q/4/c"), is passed over, so uids never collide.
+ */
+export function answerUid(question: ResponseNode, isTaken: (uid: string) => boolean = () => false): string {
+  for (;;) {
+    answerCounter += 1;
+    const uid = `${question.nodeUid}/${answerCounter}`;
+    if (!isTaken(uid)) return uid;
+  }
 }

@@ -27,7 +27,10 @@ export abstract class AnswerModel<I = unknown, V = unknown> extends ResponseNode
   errorText: ValidationError | undefined;
 
   constructor(questionItemModel: QuestionItemModel) {
-    super(questionItemModel, answerUid(questionItemModel));
+    super(
+      questionItemModel,
+      answerUid(questionItemModel, (uid) => questionItemModel.questionnaireResponseModel.isUidTaken(uid)),
+    );
     this.questionItemModel = questionItemModel;
   }
 
