@@ -21,6 +21,8 @@ import {
   questionnaireLevelExpressionEvaluators,
 } from "./expression/questionnaire_expressions";
 import { AnswerModel } from "./item/answer/answer_model";
+import { AttachmentAnswerModel } from "./item/answer/attachment_answer_model";
+import { recogniseContentType } from "./item/answer/attachment_data";
 import { DisplayItemModel } from "./item/display_item_model";
 import type { FillerItemModel } from "./item/filler_item_model";
 import { StructuralState } from "./item/filler_item_model";
@@ -141,6 +143,9 @@ export class QuestionnaireResponseModel {
       }
     } else {
       model.populate(stored);
+      // Stored attachments are examined before the model is handed out, so their first
+      // validation already knows what their content is.
+      await model._recogniseStoredAttachments();
     }
 
     for (const aggregator of aggregators) if (aggregator.autoAggregate) aggregator.aggregate({ notifyListeners: true });
@@ -155,6 +160,16 @@ export class QuestionnaireResponseModel {
     for (const item of model.fillerItems) item.structuralNextGeneration(false);
     for (const item of model.fillerItems) item.updateDisplayVisibility(true);
     return model;
+  }
+
+  /** Waits until the content of every attachment answer is recognised, then validates those answers again. */
+  async _recogniseStoredAttachments(): Promise<void> {
+    const attachments = [...this.answerModelsByUid.values()].filter(
+      (answer): answer is AttachmentAnswerModel => answer instanceof AttachmentAnswerModel && answer.value !== undefined,
+    );
+    if (attachments.length === 0) return;
+    await Promise.all(attachments.map((answer) => recogniseContentType(answer.value!)));
+    for (const answer of attachments) answer.validate();
   }
 
   get generation(): number {

@@ -170,3 +170,19 @@ test("an attachment item has no expression population", async () => {
   const answer = await answerOf();
   expect(() => answer.populateFromExpression({ data: png })).toThrow("populateFromExpression not implemented.");
 });
+
+test("a valid stored PNG on an image/png item passes its first validation right after the load", async () => {
+  // Its type was once still being recognised then, and the answer reported a wrong type.
+  const stored: QuestionnaireResponse = {
+    resourceType: "QuestionnaireResponse",
+    status: "in-progress",
+    item: [{ linkId: "a", answer: [{ valueAttachment: { contentType: "image/png", data: png, title: "dot.png" } }] }],
+  };
+  const model = await loadResponseModel(
+    questionnaireOf([{ linkId: "a", type: "attachment", text: "A", extension: [mimeType("image/png")] }]),
+    {
+      response: stored,
+    },
+  );
+  expect(model.validate(false, true)).toEqual([]);
+});
