@@ -1,6 +1,7 @@
-import type { Coding, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
+import type { Coding, Extension, QuestionnaireResponse, QuestionnaireResponseItem, QuestionnaireResponseItemAnswer } from "fhir/r4";
 import { dequal } from "dequal";
 import { decimalText, readDecimal, setDecimalText } from "../../fhir_types/fhir_json";
+import { dataAbsentReasonExtensionUrl, itemAnswerMediaExtensionUrl, unitExtensionUrl } from "../../fhir_types/extension_urls";
 import { dataAbsentReason } from "../../fhir_types/qvl_extensions";
 import { Logger } from "../../logging/logger";
 import { StateError } from "../../platform/errors";
@@ -79,6 +80,7 @@ export function _populateItems(
         continue;
       }
       if ((responseItem.answer?.length ?? 0) > 0) modelLogger.warn(`Group ${linkId} cannot hold answers. Data loss!`);
+      warnOfMembersNotKept(match, responseItem);
       _populateItems(model, match, [...model.orderedResponseItemModelsWithParent(match)], responseItem.item ?? [], placed);
       continue;
     }
@@ -87,6 +89,7 @@ export function _populateItems(
       throw new StateError(`Question response ${linkId} not found. Data loss!`);
     }
     const question = match as QuestionItemModel;
+    warnOfMembersNotKept(question, responseItem);
     question.dataAbsentReason = dataAbsentReason(responseItem.extension);
     const answers = (responseItem.answer ?? []).map((answer) => withoutWronglyTypedValues(question, answer));
     if (answers.length > 0 && question.firstAnswerModelIfAny === undefined) {
@@ -110,6 +113,31 @@ export function _populateItems(
     }
     placeItemsBesideAnswers(model, question, responseItem, answerModels, placed);
   }
+}
+
+/** Extensions of stored items and answers that the model reads, and writes again. */
+const keptItemExtensions = new Set([dataAbsentReasonExtensionUrl]);
+// The as-text marker is worked out again from the value; an option's media and a number's unit come from the questionnaire.
+const keptAnswerExtensions = new Set([dataAbsentReasonExtensionUrl, itemAnswerMediaExtensionUrl, unitExtensionUrl]);
+
+/**
+ * What of a stored item the model does not hold, said out loud: its definition, its
+ * extensions and its answers' extensions (other than those it reads) are not in the
+ * response it assembles.
+ */
+function warnOfMembersNotKept(item: ResponseItemModel, responseItem: QuestionnaireResponseItem): void {
+  const lost: string[] = [];
+  if (responseItem.definition !== undefined) lost.push(`its definition ${responseItem.definition}`);
+  const urls = (extensions: readonly Extension[] | undefined, kept: ReadonlySet<string>) =>
+    (extensions ?? []).map((extension) => extension.url).filter((url) => !kept.has(url));
+  const itemUrls = [...urls(responseItem.extension, keptItemExtensions), ...urls(responseItem.modifierExtension, new Set())];
+  if (itemUrls.length > 0) lost.push(`its extensions ${itemUrls.join(", ")}`);
+  const answerUrls = (responseItem.answer ?? []).flatMap((answer) => [
+    ...urls(answer.extension, keptAnswerExtensions),
+    ...urls(answer.modifierExtension, new Set()),
+  ]);
+  if (answerUrls.length > 0) lost.push(`its answers' extensions ${[...new Set(answerUrls)].join(", ")}`);
+  if (lost.length > 0) modelLogger.warn(`The stored item ${item.nodeUid} is kept without ${lost.join("; ")}. Data loss!`);
 }
 
 /** The JSON type each kind of stored value must have; kinds the model does not read are not listed. */

@@ -155,7 +155,7 @@ export class QuestionnaireModel {
    * make an answer's uid or its items' uids meet an item's is never given out.
    */
   private checkUidsApart(): void {
-    if (![...this.orderedItemModels.keys()].some((linkId) => linkId.includes("/"))) return;
+    if (![...this.orderedItemModels.keys()].some((linkId) => String(linkId).includes("/"))) return;
     const patterns = new Map<QuestionnaireItemModel, string>();
     const byPattern = new Map<string, QuestionnaireItemModel>();
     for (const model of this.orderedItemModels.values()) {

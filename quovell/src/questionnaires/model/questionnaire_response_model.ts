@@ -387,7 +387,7 @@ export class QuestionnaireResponseModel {
   private _indexItems(items: readonly FillerItemModel[]): void {
     for (const item of items) {
       // Only a linkId holding "/" puts further uids inside an item's own.
-      const linkId = item.questionnaireItemModel.linkId;
+      const linkId = String(item.questionnaireItemModel.linkId);
       for (let at = linkId.indexOf("/"); at >= 0; at = linkId.indexOf("/", at + 1)) {
         this._uidsWithin.add(item.nodeUid.slice(0, item.nodeUid.length - linkId.length + at));
       }

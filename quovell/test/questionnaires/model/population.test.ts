@@ -496,6 +496,22 @@ describe("stored responses as other systems write them: every answer is kept or 
       sent: [{ linkId: "t" }],
       warnings: ["A stored answer of /t is not valid for the item and is not sent. Data loss!"],
     },
+    {
+      // They once vanished without a word.
+      why: "a definition, item extensions and answer extensions are not kept, with a warning; the answer is",
+      stored: [
+        {
+          linkId: "d",
+          definition: "http://example.org/StructureDefinition/visit#date",
+          extension: [{ url: "http://example.org/item-note", valueString: "n" }],
+          answer: [{ valueDate: "2024-03-15", extension: [{ url: "http://example.org/answer-note", valueString: "a" }] }],
+        },
+      ],
+      sent: [{ linkId: "d", answer: [{ valueDate: "2024-03-15" }] }],
+      warnings: [
+        "The stored item /d is kept without its definition http://example.org/StructureDefinition/visit#date; its extensions http://example.org/item-note; its answers' extensions http://example.org/answer-note. Data loss!",
+      ],
+    },
     ...[
       { linkId: "smokes", value: { valueBoolean: "false" } },
       { linkId: "smokes", value: { valueBoolean: 0 } },

@@ -25,10 +25,10 @@ export class FakeQuestion extends ResponseNode {
     locale: UiLocale,
   ) {
     super(undefined, `/${questionnaireItemModel.linkId}`);
-    this.questionnaireResponseModel = { locale };
+    this.questionnaireResponseModel = { locale, isUidTaken: () => false };
   }
 
-  readonly questionnaireResponseModel: { locale: UiLocale };
+  readonly questionnaireResponseModel: { locale: UiLocale; isUidTaken: (uid: string) => boolean };
 
   get isPopulated(): boolean {
     return this.answers.some((answer) => answer.isNotEmpty);
