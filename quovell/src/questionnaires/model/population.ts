@@ -177,10 +177,10 @@ function withoutWronglyTypedValues(question: QuestionItemModel, answer: Question
     return isType !== undefined && !isType(value);
   });
   if (wrong.length === 0) return answer;
-  const kept: Record<string, unknown> = {};
+  const kept: QuestionnaireResponseItemAnswer = {};
   for (const [key, value] of Object.entries(answer)) {
     if (wrong.some(([wrongKey]) => wrongKey === key)) continue;
-    kept[key] = value;
+    (kept as Record<string, unknown>)[key] = value;
     const text = decimalText(answer, key);
     if (text !== undefined) setDecimalText(kept, key, text);
   }
@@ -189,7 +189,7 @@ function withoutWronglyTypedValues(question: QuestionItemModel, answer: Question
       `A stored answer of ${question.nodeUid} has a ${key} of the wrong type (${JSON.stringify(value)}) and is left out. Data loss!`,
     );
   }
-  return kept as QuestionnaireResponseItemAnswer;
+  return kept;
 }
 
 /** A stored answer that the model holds but the response will not carry, said out loud. */
