@@ -12,17 +12,17 @@ import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type Re
 import { createRoot } from "react-dom/client";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { Box, CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import type { QuestionnaireResponse } from "fhir/r4";
+import { createMaterial3Theme } from "tarn_wicks";
 import { stringifyFhirJson } from "../src/fhir_types/fhir_json";
 import { lookupQvlLocalizations } from "../src/l10n/qvl_localizations_lookup";
 import { QvlLocalizationsScope } from "../src/l10n/qvl_localizations_scope";
 import { UiLocale } from "../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
-import { material3TypographyOptions, material3VariantMapping } from "../src/questionnaires/view/material3_typography";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
 import { PlainView, type HarnessViewProps } from "./plain_view";
 import { StepperView } from "./stepper_view";
@@ -105,15 +105,7 @@ function Harness(props: {
       createCache({ key: direction === "rtl" ? "muirtl" : "mui", stylisPlugins: direction === "rtl" ? [prefixer, rtlPlugin] : [prefixer] }),
     [direction],
   );
-  const muiTheme = useMemo(
-    () =>
-      createTheme({
-        direction,
-        typography: material3TypographyOptions,
-        components: { MuiTypography: { defaultProps: { variantMapping: material3VariantMapping } } },
-      }),
-    [direction],
-  );
+  const muiTheme = useMemo(() => createMaterial3Theme({ brightness: "light" }, { direction }), [direction]);
   useEffect(() => {
     document.documentElement.lang = locale.toLanguageTag();
     document.documentElement.dir = direction;

@@ -4,7 +4,13 @@
 import "./material3_typography";
 
 export { useListenable } from "./use_listenable";
-export { material3TextStyles, material3TypographyOptions, material3VariantMapping, type Material3TextStyle } from "./material3_typography";
+export {
+  material3TextStyleNames,
+  material3TypeScale,
+  material3VariantMapping,
+  type Material3TextStyle,
+  type Material3TextStyleName,
+} from "./material3_typography";
 export {
   QuestionnaireThemeData,
   defaultQuestionnaireThemeData,

@@ -1,60 +1,53 @@
-import type { CSSProperties } from "react";
-import type { TypographyVariantsOptions } from "@mui/material/styles";
-
 /**
- * The Material 3 type scale as MUI typography variants (`<Typography variant="titleMedium">`,
- * `theme.typography.bodySmall`). Sizes and line heights in CSS pixels, tracking in pixels as
- * the scale gives it.
+ * The 15 text styles of Material 3 as MUI typography variants: their names, their sizes
+ * and the one module augmentation that lets views write `<Typography variant="bodyMedium">`
+ * and read `theme.typography.bodyMedium`. The views only name the styles; the theme that
+ * the form package builds fills them with the family and colours of its look.
  */
-export const material3TextStyles = {
-  displayLarge: style(57, 64, 400, -0.25),
-  displayMedium: style(45, 52, 400, 0),
-  displaySmall: style(36, 44, 400, 0),
-  headlineLarge: style(32, 40, 400, 0),
-  headlineMedium: style(28, 36, 400, 0),
-  headlineSmall: style(24, 32, 400, 0),
-  titleLarge: style(22, 28, 400, 0),
-  titleMedium: style(16, 24, 500, 0.15),
-  titleSmall: style(14, 20, 500, 0.1),
-  bodyLarge: style(16, 24, 400, 0.5),
-  bodyMedium: style(14, 20, 400, 0.25),
-  bodySmall: style(12, 16, 400, 0.4),
-  labelLarge: style(14, 20, 500, 0.1),
-  labelMedium: style(12, 16, 500, 0.5),
-  labelSmall: style(11, 16, 500, 0.5),
-} as const;
+import type * as React from "react";
 
-export type Material3TextStyle = keyof typeof material3TextStyles;
-
-function style(size: number, lineHeight: number, weight: number, tracking: number): CSSProperties {
-  return { fontSize: `${size / 16}rem`, lineHeight: `${lineHeight / size}`, fontWeight: weight, letterSpacing: `${tracking}px` };
+/** One Material 3 text style, in CSS pixels. */
+export interface Material3TextStyle {
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly fontWeight: 400 | 500;
+  readonly letterSpacing: number;
 }
 
-/** Typography options that add the Material 3 variants; merge into `createTheme({ typography })`. */
-export const material3TypographyOptions: TypographyVariantsOptions = { ...material3TextStyles };
+/** The Material 3 type scale. */
+export const material3TypeScale = {
+  displayLarge: { fontSize: 57, lineHeight: 64, fontWeight: 400, letterSpacing: -0.25 },
+  displayMedium: { fontSize: 45, lineHeight: 52, fontWeight: 400, letterSpacing: 0 },
+  displaySmall: { fontSize: 36, lineHeight: 44, fontWeight: 400, letterSpacing: 0 },
+  headlineLarge: { fontSize: 32, lineHeight: 40, fontWeight: 400, letterSpacing: 0 },
+  headlineMedium: { fontSize: 28, lineHeight: 36, fontWeight: 400, letterSpacing: 0 },
+  headlineSmall: { fontSize: 24, lineHeight: 32, fontWeight: 400, letterSpacing: 0 },
+  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: 400, letterSpacing: 0 },
+  titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: 500, letterSpacing: 0.15 },
+  titleSmall: { fontSize: 14, lineHeight: 20, fontWeight: 500, letterSpacing: 0.1 },
+  bodyLarge: { fontSize: 16, lineHeight: 24, fontWeight: 400, letterSpacing: 0.5 },
+  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: 400, letterSpacing: 0.25 },
+  bodySmall: { fontSize: 12, lineHeight: 16, fontWeight: 400, letterSpacing: 0.4 },
+  labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: 500, letterSpacing: 0.1 },
+  labelMedium: { fontSize: 12, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 },
+  labelSmall: { fontSize: 11, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 },
+} as const satisfies Record<string, Material3TextStyle>;
 
-/** Which element each variant renders as by default; give `component` where the meaning differs. */
-export const material3VariantMapping: Record<Material3TextStyle, string> = {
-  displayLarge: "span",
-  displayMedium: "span",
-  displaySmall: "span",
-  headlineLarge: "span",
-  headlineMedium: "span",
-  headlineSmall: "span",
-  titleLarge: "span",
-  titleMedium: "span",
-  titleSmall: "span",
-  bodyLarge: "p",
-  bodyMedium: "p",
-  bodySmall: "p",
-  labelLarge: "span",
-  labelMedium: "span",
-  labelSmall: "span",
-};
+export type Material3TextStyleName = keyof typeof material3TypeScale;
 
-type Material3Variants = { [K in Material3TextStyle]: CSSProperties };
-type Material3VariantOptions = { [K in Material3TextStyle]?: CSSProperties };
-type Material3VariantFlags = { [K in Material3TextStyle]: true };
+export const material3TextStyleNames = Object.keys(material3TypeScale) as readonly Material3TextStyleName[];
+
+/**
+ * The element each variant renders as when a view names none: body text as paragraphs,
+ * everything else inline. Views give `component` where the meaning differs (a heading).
+ */
+export const material3VariantMapping: Readonly<Record<Material3TextStyleName, string>> = Object.fromEntries(
+  material3TextStyleNames.map((name) => [name, name.startsWith("body") ? "p" : "span"]),
+) as Record<Material3TextStyleName, string>;
+
+type Material3Variants = { [K in Material3TextStyleName]: React.CSSProperties };
+type Material3VariantOptions = { [K in Material3TextStyleName]?: React.CSSProperties };
+type Material3VariantFlags = { [K in Material3TextStyleName]: true };
 
 declare module "@mui/material/styles" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- augmentation
