@@ -71,5 +71,17 @@ export { QuestionResponseItemFiller } from "./item/question_response_item_filler
 export { GroupItem } from "./item/group_item";
 export { DisplayItem } from "./item/display_item";
 export { QuestionnaireItemFillerTitle } from "./item/questionnaire_item_filler_title";
-export type { QuestionnaireAnswerFiller, QuestionnaireAnswerFillerProps } from "./item/answer/questionnaire_answer_filler";
+export { useQuestionLabelId } from "./item/question_label";
+export { FocusNode, FocusRegion, useEnclosingFocusNode } from "./focus_node";
+export {
+  defineAnswerFiller,
+  type AnswerFillerComponent,
+  type AnswerFillerDefinition,
+  type AnswerFillerState,
+  type AnswerInputControlProps,
+  type QuestionnaireAnswerFiller,
+  type QuestionnaireAnswerFillerProps,
+  type QuestionnaireAnswerFillerState,
+} from "./item/answer/questionnaire_answer_filler";
+export { NullDashText } from "./item/answer/null_dash_text";
 export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";

@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useRef, type ReactElement, type RefObject } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import type { FillerItemModel } from "../../model/item/filler_item_model";
+import { FocusNode } from "../focus_node";
 import type { QuestionnaireThemeData } from "../questionnaire_theme_data";
 import { useQuestionnaireFillerData } from "../questionnaire_filler_data";
 
 /** What every item filler is made with; the filler data gives the view key "item-filler-" and the node uid. */
-export interface QuestionnaireItemFillerProps {
-  readonly fillerItemModel: FillerItemModel;
+export interface QuestionnaireItemFillerProps<T extends FillerItemModel = FillerItemModel> {
+  readonly fillerItemModel: T;
   readonly questionnaireTheme: QuestionnaireThemeData;
   readonly viewKey: string;
 }
@@ -20,25 +21,30 @@ export interface QuestionnaireItemFillerState {
 }
 
 /**
- * Registers the calling item filler with the filler data under its node uid, again
- * whenever new filler data replaces the old, and unregisters only that registration
- * (React may mount a replacement before the old one unmounts). The returned ref is the
- * element that takes focus; it is out of the tab order, so focus reaches it only on request.
+ * The state every item filler starts with: a focus node labelled with the node uid, and
+ * its registration with the filler data under that uid. It registers again whenever new
+ * filler data replaces the old (a structural change), and removes only its own entry
+ * (React may mount a replacement before the old one unmounts).
+ *
+ * Only a question binds the focus node to an element (a `FocusRegion` around its answers);
+ * asking a group or a display item for focus does nothing.
  */
 export function useItemFillerRegistration(fillerItemModel: FillerItemModel): {
-  focusRef: RefObject<HTMLDivElement | null>;
+  focusNode: FocusNode;
   state: QuestionnaireItemFillerState;
 } {
   const fillerData = useQuestionnaireFillerData();
-  const focusRef = useRef<HTMLDivElement | null>(null);
-  const responseUid = fillerItemModel.nodeUid;
-  const state = useMemo<QuestionnaireItemFillerState>(
-    () => ({ responseUid, requestFocus: () => focusRef.current?.focus({ preventScroll: true }) }),
-    [responseUid],
-  );
+  const [registration] = useState(() => {
+    const focusNode = new FocusNode(fillerItemModel.nodeUid);
+    const state: QuestionnaireItemFillerState = {
+      responseUid: fillerItemModel.nodeUid,
+      requestFocus: () => focusNode.requestFocus(),
+    };
+    return { focusNode, state };
+  });
   useEffect(() => {
-    fillerData.registerQuestionnaireItemFillerState(state);
-    return () => fillerData.unregisterQuestionnaireItemFillerState(state);
-  }, [fillerData, state]);
-  return { focusRef, state };
+    fillerData.registerQuestionnaireItemFillerState(registration.state);
+    return () => fillerData.unregisterQuestionnaireItemFillerState(registration.state);
+  }, [fillerData, registration]);
+  return registration;
 }
