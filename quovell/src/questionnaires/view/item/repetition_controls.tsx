@@ -14,7 +14,8 @@ export function AddRepetition(props: { questionItemModel: QuestionItemModel; act
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <Button variant="contained" startIcon={<AddIcon />} disabled={props.action === undefined} onClick={props.action}>
-        {label}
+        {/* Isolated: a label in one direction (an untranslated text) reads right inside a page in the other. */}
+        <bdi>{label}</bdi>
       </Button>
       <Box sx={{ height: 8 }} />
     </Box>
