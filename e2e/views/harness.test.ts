@@ -10,7 +10,7 @@ afterEach(async () => {
 
 describe("the harness", () => {
   test("shows the corpus PHQ-9 with its stored response: every item, the progress bar, no console error", async () => {
-    open = await openHarness({ questionnaire: "sdc-phq9", response: "stored" });
+    open = await openHarness({ questionnaire: "sdc-phq9", response: "stored", view: "plain" });
     const { page } = open;
     const questionnaire = JSON.parse(readFileSync(`${corpusDir}sdc-phq9.questionnaire.json`, "utf8")) as {
       item: { linkId: string; item?: { linkId: string }[] }[];
@@ -82,6 +82,7 @@ describe("the harness", () => {
     const failure = await open.page.getByTestId("loading-indicator").getByRole("alert").count();
     expect(items > 0 || failure === 1).toBe(true);
     expect(open.consoleErrors.filter((text) => !text.startsWith("[WARNING]"))).toEqual([]);
+    await expect(open.seriousAxeViolations()).resolves.toEqual([]);
   });
 });
 
@@ -117,7 +118,7 @@ describe("the cards", () => {
   });
 
   test("the progress bar fills one segment per answered question", async () => {
-    open = await openHarness({ questionnaire: "sdc-phq9" });
+    open = await openHarness({ questionnaire: "sdc-phq9", view: "plain" });
     const segments = open.page.getByTestId("progress-bar").locator("> *");
     await expect(segments.count()).resolves.toBe(9);
     await expect(open.page.locator('[data-testid="progress-bar"] > [data-answered="true"]').count()).resolves.toBe(0);

@@ -32,12 +32,16 @@ export interface HarnessOptions {
   /** "stored" for the corpus entry's own response, or a QuestionnaireResponse object. */
   readonly response?: "stored" | object;
   readonly locale?: string;
-  readonly view?: "scroller" | "stepper";
+  readonly view?: "scroller" | "stepper" | "plain" | "list";
+  /** The list view renders only the rows near the viewport. */
+  readonly windowed?: boolean;
   readonly status?: string;
   /** The questionnaire's request never answers, so the form stays loading. */
   readonly pending?: boolean;
   /** Viewport width in CSS pixels (default 1280). */
   readonly width?: number;
+  /** Runs in the page before any of its own scripts (a recorder, a probe). */
+  readonly initScript?: () => void;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -128,12 +132,14 @@ export async function openHarness(options: HarnessOptions): Promise<HarnessPage>
   else if (options.response !== undefined) params.set("response", serve("response", options.response));
   if (options.locale !== undefined) params.set("locale", options.locale);
   if (options.view !== undefined) params.set("view", options.view);
+  if (options.windowed !== undefined) params.set("windowed", options.windowed ? "on" : "off");
   if (options.status !== undefined) params.set("status", options.status);
   await page.route("**/fixture/*.json", (route) => {
     if (options.pending === true) return new Promise<void>(() => {});
     const text = fixtures.get(new URL(route.request().url()).pathname);
     return text === undefined ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: "application/json", body: text });
   });
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.goto(`${inject("harnessUrl")}?${params.toString()}`);
   if (options.pending === true) await page.getByRole("progressbar").waitFor();
   else await harness.waitForForm();

@@ -4,10 +4,13 @@
 //   corpus=NAME         a questionnaire of the shared corpus by its manifest name (with its terminology)
 //   terminology=URL     JSON { resources: { key: resource } } served beside the questionnaire
 //   locale=TAG          the form's locale (default en); ar, he, fa and ur are laid out right to left
-//   view=scroller|stepper  which filler shows the form (default scroller)
+//   view=scroller|stepper|plain|list  which view shows the form (default scroller): plain is every
+//                       item filler in a column under the progress bar; list is the positioned list
+//                       alone, its controller and positions on window.harness.list
+//   windowed=on|off     whether the list view renders only the rows near the viewport (default off)
 //   status=CODE         a response status set once the form has loaded
 // The latest reported response is in <pre data-testid="qr">, the number of reports in
-// data-testid="qr-count", and window.harness holds { model, responses, controller, setLocale }.
+// data-testid="qr-count", and window.harness holds { model, responses, controller, list, setLocale }.
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import createCache from "@emotion/cache";
@@ -25,12 +28,16 @@ import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/agg
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
 import { PlainView, type HarnessViewProps } from "./plain_view";
+import { ListView, type HarnessList } from "./list_view";
+import { ScrollerView } from "./scroller_view";
 import { StepperView } from "./stepper_view";
 
-/** The views the harness can show, by the `view` parameter; the scroller is the plain column until the real one exists. */
+/** The views the harness can show, by the `view` parameter. */
 const views: Record<string, (props: HarnessViewProps) => ReactNode> = {
-  scroller: PlainView,
+  scroller: ScrollerView,
   stepper: StepperView,
+  plain: PlainView,
+  list: (props) => <ListView {...props} windowed={new URLSearchParams(window.location.search).get("windowed") === "on"} />,
 };
 
 const rightToLeft = new Set(["ar", "he", "fa", "ur"]);
@@ -39,6 +46,7 @@ export interface HarnessWindow {
   model: QuestionnaireResponseModel | undefined;
   responses: QuestionnaireResponse[];
   controller: unknown;
+  list?: HarnessList;
   setLocale(tag: string): void;
 }
 
@@ -115,7 +123,7 @@ function Harness(props: {
   }, []);
 
   const { reports, status } = props;
-  const View = views[props.view] ?? PlainView;
+  const View = views[props.view] ?? ScrollerView;
   const onQuestionnaireResponseChanged = (model: QuestionnaireResponseModel) => {
     reports.add(model);
     // The status is the host's to set; the harness sets it once, after the first report.

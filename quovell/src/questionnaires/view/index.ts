@@ -1,6 +1,6 @@
 // The filler views: theme data and scope, the response filler with its filler data, the
-// item and answer fillers, the stepper with its page view and page controller, and the
-// progress, loading and broken-item cards.
+// scroller with its positioned list, the item and answer fillers, the stepper with its page
+// view and page controller, and the progress, loading and broken-item cards.
 import "./material3_typography";
 
 export { useListenable } from "./use_listenable";
@@ -36,6 +36,9 @@ export {
 export { QuestionnaireTheme, useQuestionnaireTheme } from "./questionnaire_theme";
 export { QuestionnaireFillerData, useQuestionnaireFillerData } from "./questionnaire_filler_data";
 export { QuestionnaireResponseFiller, type QuestionnaireResponseFillerProps } from "./questionnaire_response_filler";
+export { QuestionnaireScroller, type QuestionnaireScrollerProps } from "./questionnaire_scroller";
+export { PositionedList, type PositionedListProps } from "./positioned_list";
+export { ItemPositionsListener, ItemScrollController, linearCurve, type Curve, type ItemPosition } from "./item_scroll_controller";
 export { QuestionnaireFillerProgressBar } from "./questionnaire_filler_progress_bar";
 export {
   PlainPageScaffold,
