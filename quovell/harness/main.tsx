@@ -9,6 +9,10 @@
 //                       alone, its controller and positions on window.harness.list
 //   windowed=on|off     whether the list view renders only the rows near the viewport (default off)
 //   status=CODE         a response status set once the form has loaded
+//   theme=basic|protocols|vistrel|triage  shows the form view of the form package under that
+//                       prebuilt theme in place of the bare filler (view= is then not read)
+//   rendering=full|steps  the form view's rendering mode, when the theme allows it (default: the theme's first)
+//   mode=light|dark     light or dark theme (default light)
 // The latest reported response is in <pre data-testid="qr">, the number of reports in
 // data-testid="qr-count", and window.harness holds { model, responses, controller, list, setLocale }.
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
@@ -19,7 +23,7 @@ import { Box, CssBaseline, ThemeProvider } from "@mui/material";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import type { QuestionnaireResponse } from "fhir/r4";
-import { createMaterial3Theme } from "tarn_wicks";
+import type { PrebuiltTheme } from "tarn_wicks";
 import { stringifyFhirJson } from "../src/fhir_types/fhir_json";
 import { lookupQvlLocalizations } from "../src/l10n/qvl_localizations_lookup";
 import { QvlLocalizationsScope } from "../src/l10n/qvl_localizations_scope";
@@ -27,6 +31,8 @@ import { UiLocale } from "../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
+import { FormView, renderingModeFor } from "./form_view";
+import { harnessMuiTheme, harnessPrebuiltTheme } from "./harness_themes";
 import { PlainView, type HarnessViewProps } from "./plain_view";
 import { ListView, type HarnessList } from "./list_view";
 import { ScrollerView } from "./scroller_view";
@@ -78,6 +84,27 @@ class Reports {
   readonly count = () => this.responses.length;
 }
 
+/** How the page shows the form: under a prebuilt theme (theme=), in which mode and rendering. */
+interface HarnessForm {
+  readonly prebuiltTheme: PrebuiltTheme | undefined;
+  readonly mode: "light" | "dark";
+  readonly rendering: string | null;
+  /** Why the theme cannot be shown; the page shows it in place of the form. */
+  readonly problem?: string;
+}
+
+function formFrom(params: URLSearchParams): HarnessForm {
+  const mode = params.get("mode") === "dark" ? "dark" : "light";
+  const rendering = params.get("rendering");
+  const name = params.get("theme");
+  if (name === null) return { prebuiltTheme: undefined, mode, rendering };
+  try {
+    return { prebuiltTheme: harnessPrebuiltTheme(name), mode, rendering };
+  } catch (error) {
+    return { prebuiltTheme: undefined, mode, rendering, problem: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 async function sourcesFrom(params: URLSearchParams): Promise<HarnessSources> {
   const corpus = params.get("corpus");
   let questionnaire = params.get("questionnaire") ?? undefined;
@@ -101,6 +128,7 @@ function Harness(props: {
   locale: string;
   view: string;
   status: string | undefined;
+  form: HarnessForm;
   reports: Reports;
 }): ReactNode {
   const [localeTag, setLocaleTag] = useState(props.locale);
@@ -113,7 +141,8 @@ function Harness(props: {
       createCache({ key: direction === "rtl" ? "muirtl" : "mui", stylisPlugins: direction === "rtl" ? [prefixer, rtlPlugin] : [prefixer] }),
     [direction],
   );
-  const muiTheme = useMemo(() => createMaterial3Theme({ brightness: "light" }, { direction }), [direction]);
+  const { form } = props;
+  const muiTheme = useMemo(() => ({ ...harnessMuiTheme(form.prebuiltTheme, form.mode), direction }), [form, direction]);
   useEffect(() => {
     document.documentElement.lang = locale.toLanguageTag();
     document.documentElement.dir = direction;
@@ -134,11 +163,25 @@ function Harness(props: {
       <ThemeProvider theme={muiTheme}>
         <CssBaseline />
         <QvlLocalizationsScope localizations={localizations} locale={locale}>
-          <View
-            fhirResourceProvider={provider}
-            onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
-            onAnswerChanged={() => {}}
-          />
+          {form.problem !== undefined ? (
+            <Box role="alert" sx={{ m: 2 }}>
+              {form.problem}
+            </Box>
+          ) : form.prebuiltTheme !== undefined ? (
+            <FormView
+              prebuiltTheme={form.prebuiltTheme}
+              renderingMode={renderingModeFor(form.prebuiltTheme, form.rendering)}
+              fhirResourceProvider={provider}
+              onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
+              onAnswerChanged={() => {}}
+            />
+          ) : (
+            <View
+              fhirResourceProvider={provider}
+              onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
+              onAnswerChanged={() => {}}
+            />
+          )}
         </QvlLocalizationsScope>
         <ReportView reports={reports} />
       </ThemeProvider>
@@ -178,6 +221,7 @@ async function start(): Promise<void> {
         locale={params.get("locale") ?? "en"}
         view={params.get("view") ?? "scroller"}
         status={params.get("status") ?? undefined}
+        form={formFrom(params)}
         reports={reports}
       />
     </StrictMode>,

@@ -1,6 +1,7 @@
 import type { QuestionnaireItem } from "fhir/r4";
 import { beforeEach, describe, expect, test } from "vitest";
-import { PrebuiltTheme } from "tarn_wicks";
+import { createTheme } from "@mui/material/styles";
+import { BasicTheme } from "tarn_wicks";
 import { getStreamQuestionnaireResponseUseCaseProvider } from "../../src/application/get_stream_questionnaire_response_use_case";
 import { getStreamQuestionnaireUseCaseProvider } from "../../src/application/get_stream_questionnaire_use_case";
 import { getStreamValidationEventUseCaseProvider } from "../../src/application/get_stream_validation_event_use_case";
@@ -49,7 +50,11 @@ import { type Provider, ProviderContainer } from "../../src/platform/provider_co
 import { RecordingListener } from "../support/recording_listener";
 import { nextTask } from "../support/tasks";
 
-class TestTheme extends PrebuiltTheme {}
+class TestTheme extends BasicTheme {
+  constructor() {
+    super(createTheme(), createTheme({ palette: { mode: "dark" } }));
+  }
+}
 
 const done = hostCallback(
   () => {},

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { UiLocale } from "quovell";
-import { PrebuiltTheme, RenderingMode } from "tarn_wicks";
+import { createTheme } from "@mui/material/styles";
+import { BasicTheme, RenderingMode } from "tarn_wicks";
 import { AnswerValueType } from "../../../src/domain/models/answer_value_type";
 import { BeforePageChangeModel } from "../../../src/domain/models/before_page_change_model";
 import { ConfigModel } from "../../../src/domain/models/config_model";
@@ -12,7 +13,11 @@ import { ValidationEventModel } from "../../../src/domain/models/validation_even
 import { VoidEventModel } from "../../../src/domain/models/void_event_model";
 import { valueEquals, valueHash } from "../../../src/shared/value_record";
 
-class TestTheme extends PrebuiltTheme {}
+class TestTheme extends BasicTheme {
+  constructor() {
+    super(createTheme(), createTheme({ palette: { mode: "dark" } }));
+  }
+}
 
 const theme = new TestTheme();
 const callback = hostCallback(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { UiLocale } from "quovell";
-import { PrebuiltTheme, RenderingMode } from "tarn_wicks";
+import { createTheme } from "@mui/material/styles";
+import { BasicTheme, RenderingMode } from "tarn_wicks";
 import { ThemeMode } from "../../../src/api/wire_enums";
 import { Locale } from "../../../src/api/wire_records";
 import { hostCallback } from "../../../src/domain/models/host_callback";
@@ -14,7 +15,11 @@ import { ProviderContainer } from "../../../src/platform/provider_container";
 import { RecordingListener } from "../../support/recording_listener";
 import { nextTask } from "../../support/tasks";
 
-class TestTheme extends PrebuiltTheme {}
+class TestTheme extends BasicTheme {
+  constructor() {
+    super(createTheme(), createTheme({ palette: { mode: "dark" } }));
+  }
+}
 
 let listener: RecordingListener;
 let container: ProviderContainer;
