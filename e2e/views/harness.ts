@@ -38,6 +38,10 @@ export interface HarnessOptions {
   readonly status?: string;
   /** The questionnaire's request never answers, so the form stays loading. */
   readonly pending?: boolean;
+  /** Shows the form view under this prebuilt theme in place of the bare filler. */
+  readonly theme?: "basic" | "protocols" | "vistrel" | "triage";
+  readonly mode?: "light" | "dark";
+  readonly rendering?: "full" | "steps";
   /** Viewport width in CSS pixels (default 1280). */
   readonly width?: number;
   /** Runs in the page before any of its own scripts (a recorder, a probe). */
@@ -134,6 +138,10 @@ export async function openHarness(options: HarnessOptions): Promise<HarnessPage>
   if (options.view !== undefined) params.set("view", options.view);
   if (options.windowed !== undefined) params.set("windowed", options.windowed ? "on" : "off");
   if (options.status !== undefined) params.set("status", options.status);
+  for (const name of ["theme", "mode", "rendering"] as const) {
+    const value = options[name];
+    if (value !== undefined) params.set(name, value);
+  }
   await page.route("**/fixture/*.json", (route) => {
     if (options.pending === true) return new Promise<void>(() => {});
     const text = fixtures.get(new URL(route.request().url()).pathname);

@@ -1,15 +1,13 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { Box, Button } from "@mui/material";
+import { Box } from "@mui/material";
 import { RenderingMode, TarnWick, type PrebuiltTheme } from "tarn_wicks";
-import { Logger } from "../src/logging/logger";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import {
   QuestionnaireStepperDirection,
   QuestionnaireStepperPageViewController,
 } from "../src/questionnaires/view/questionnaire_stepper_page_view_controller";
+import { PageButtons } from "./page_buttons";
 import type { HarnessViewProps } from "./plain_view";
-
-const logger = new Logger("HarnessFormView");
 
 /** The rendering mode the form shows: the one asked for when the theme allows it, else the theme's first, as the embedding app does. */
 export function renderingModeFor(prebuiltTheme: PrebuiltTheme, asked: string | null): RenderingMode {
@@ -34,12 +32,10 @@ export function FormView(props: HarnessViewProps & { prebuiltTheme: PrebuiltThem
   const { prebuiltTheme, renderingMode } = props;
   const themeData = prebuiltTheme.themeData;
   const steps = renderingMode === RenderingMode.steps;
-  const move = (go: () => Promise<void>) => () => {
-    go().catch((error: unknown) => logger.warn("The page move failed", { error }));
-  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <Box sx={{ flex: "1 1 auto", minHeight: 0 }}>
+      {/* The scrolling form has a main region of its own; the pages get theirs here. */}
+      <Box component={steps ? "main" : "div"} sx={{ flex: "1 1 auto", minHeight: 0 }}>
         <TarnWick
           themeData={themeData}
           fhirResourceProvider={props.fhirResourceProvider}
@@ -63,16 +59,7 @@ export function FormView(props: HarnessViewProps & { prebuiltTheme: PrebuiltThem
           }}
         />
       </Box>
-      {steps && (
-        <Box component="nav" aria-label="Pages" sx={{ display: "flex", justifyContent: "space-between", gap: 1, p: 1 }}>
-          <Button variant="outlined" onClick={move(() => controller.previousPage())}>
-            Previous
-          </Button>
-          <Button variant="contained" onClick={move(() => controller.nextPage())}>
-            Next
-          </Button>
-        </Box>
-      )}
+      {steps && <PageButtons controller={controller} />}
     </Box>
   );
 }

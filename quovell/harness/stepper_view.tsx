@@ -1,15 +1,13 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { Box, Button } from "@mui/material";
-import { Logger } from "../src/logging/logger";
+import { Box } from "@mui/material";
 import { QuestionnaireStepper } from "../src/questionnaires/view/questionnaire_stepper";
 import type { QuestionnaireStepperPageViewData } from "../src/questionnaires/view/questionnaire_stepper_page_view";
 import {
   QuestionnaireStepperDirection,
   QuestionnaireStepperPageViewController,
 } from "../src/questionnaires/view/questionnaire_stepper_page_view_controller";
+import { PageButtons } from "./page_buttons";
 import type { HarnessViewProps } from "./plain_view";
-
-const logger = new Logger("HarnessStepperView");
 
 /**
  * The stepper over the whole window, with Previous and Next buttons of the harness's own
@@ -31,9 +29,6 @@ export function StepperView(props: HarnessViewProps): ReactNode {
     }),
     [controller],
   );
-  const move = (go: () => Promise<void>) => () => {
-    go().catch((error: unknown) => logger.warn("The page move failed", { error }));
-  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0 }}>
@@ -44,14 +39,7 @@ export function StepperView(props: HarnessViewProps): ReactNode {
           onAnswerChanged={props.onAnswerChanged}
         />
       </Box>
-      <Box component="nav" aria-label="Pages" sx={{ display: "flex", justifyContent: "space-between", gap: 1, p: 1 }}>
-        <Button variant="outlined" onClick={move(() => controller.previousPage())}>
-          Previous
-        </Button>
-        <Button variant="contained" onClick={move(() => controller.nextPage())}>
-          Next
-        </Button>
-      </Box>
+      <PageButtons controller={controller} />
     </Box>
   );
 }

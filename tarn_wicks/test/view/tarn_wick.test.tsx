@@ -16,9 +16,9 @@ import { createTheme } from "@mui/material/styles";
 import { RenderingMode } from "../../src/models/rendering_mode";
 import { BasicTheme } from "../../src/themes/basic_theme";
 import { TarnWick, type TarnWickProps } from "../../src/view/tarn_wick";
-import { TarnWickThemeData, defaultTarnWickThemeData, themePlainModelDefaults } from "../../src/view/tarn_wick_theme_data";
-import { TarnWicksScaffoldBuilder } from "../../src/view/tarn_wicks_scaffold_builder";
-import { provide, questionOf, questionnaireOf, renderForm } from "../support/form_support";
+import { TarnWickThemeData, defaultTarnWickThemeData } from "../../src/view/tarn_wick_theme_data";
+import { renderInScopes } from "../../../quovell/test/support/view_scopes";
+import { provide, questionOf, questionnaireOf } from "../support/form_support";
 
 afterEach(cleanup);
 
@@ -50,7 +50,7 @@ describe("the form view", () => {
     [RenderingMode.steps, [RenderingMode.full], "stepper", "positioned-list"],
   ])("%s shows its own filler whatever the theme lists (%s)", async (renderingMode, supportedRenderingModes, shown, absent) => {
     const themeData = new TarnWickThemeData({ ...basic.themeData, supportedRenderingModes });
-    renderForm(form({ themeData, renderingMode, fhirResourceProvider: provide(twoQuestions) }));
+    renderInScopes(form({ themeData, renderingMode, fhirResourceProvider: provide(twoQuestions) }));
     const scaffold = await screen.findByTestId("tarn-wicks-scaffold");
     expect(within(scaffold).getByTestId(shown)).toBeDefined();
     expect(screen.queryByTestId(absent)).toBeNull();
@@ -61,7 +61,7 @@ describe("the form view", () => {
     const questionnaireTheme = new QuestionnaireThemeData({ displayItemLayoutBuilder: marked });
     const themeData = new TarnWickThemeData({ ...basic.themeData, questionnaireTheme });
     const questionnaire = questionnaireOf([{ linkId: "note", type: "display", text: "Read me" }]);
-    renderForm(form({ themeData, renderingMode: RenderingMode.steps, fhirResourceProvider: provide(questionnaire) }));
+    renderInScopes(form({ themeData, renderingMode: RenderingMode.steps, fhirResourceProvider: provide(questionnaire) }));
     expect(await screen.findByRole("complementary", { name: "themed display" })).toBeDefined();
   });
 
@@ -70,7 +70,7 @@ describe("the form view", () => {
     ["the basic theme", basic.themeData, false],
   ])("hands the model defaults of %s to the model", async (_, themeData, hasNullOption) => {
     const reports = vi.fn<(model: QuestionnaireResponseModel | undefined) => void>();
-    renderForm(form({ themeData, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }));
+    renderInScopes(form({ themeData, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }));
     const model = await firstModel(reports);
     expect(model.questionnaireModel.modelDefaults.hasNullOption).toBe(hasNullOption);
     expect(model.questionnaireModel.modelDefaults.isBooleanTriState).toBe(false);
@@ -81,36 +81,38 @@ describe.each(modes)("in %s rendering, the form", (renderingMode) => {
   test("lives on with a new theme record for the same provider, and keeps what was typed through a new locale", async () => {
     const provider = provide(twoQuestions);
     const reports = vi.fn<(model: QuestionnaireResponseModel | undefined) => void>();
-    const view = renderForm(form({ renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }));
+    const view = renderInScopes(form({ renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }));
     const model = await firstModel(reports);
     act(() => {
       (questionOf(model, "name").firstAnswerModel as StringAnswerModel).value = "Ada";
     });
     const themeData = new BasicTheme(createTheme(), createTheme()).themeData;
     expect(themeData).not.toBe(basic.themeData);
-    view.rerender(form({ themeData, renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }));
+    view.rerenderIn(form({ themeData, renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }));
     expect(screen.queryByTestId("loading-indicator")).toBeNull();
     const reported = new Set(reports.mock.calls.map(([reportedModel]) => reportedModel));
     expect(reported).toEqual(new Set([model]));
-    expect(questionOf(model, "name").firstAnswerModel!.value).toBe("Ada");
+    expect(questionOf(model, "name").firstAnswerModel.value).toBe("Ada");
 
     // A new locale reloads the model in its language, from the response as it stands.
-    view.rerender(form({ themeData, renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }), "de");
+    view.rerenderIn(form({ themeData, renderingMode, fhirResourceProvider: provider, onQuestionnaireResponseChanged: reports }), "de");
     await waitFor(() => expect(reports.mock.lastCall![0]).not.toBe(model));
     const reloaded = reports.mock.lastCall![0]!;
     expect(reloaded.locale.languageCode).toBe("de");
-    expect(questionOf(reloaded, "name").firstAnswerModel!.value).toBe("Ada");
+    expect(questionOf(reloaded, "name").firstAnswerModel.value).toBe("Ada");
   });
 
   test("starts anew on a new provider: the loading indicator, then the new form without the old answers", async () => {
     const reports = vi.fn<(model: QuestionnaireResponseModel | undefined) => void>();
-    const view = renderForm(form({ renderingMode, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }));
+    const view = renderInScopes(
+      form({ renderingMode, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }),
+    );
     const old = await firstModel(reports);
     act(() => {
       (questionOf(old, "name").firstAnswerModel as StringAnswerModel).value = "Ada";
     });
     reports.mockClear();
-    view.rerender(form({ renderingMode, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }));
+    view.rerenderIn(form({ renderingMode, fhirResourceProvider: provide(twoQuestions), onQuestionnaireResponseChanged: reports }));
     expect(screen.getByTestId("loading-indicator")).toBeDefined();
     const fresh = await firstModel(reports);
     expect(fresh).not.toBe(old);
@@ -131,7 +133,7 @@ describe.each(modes)("in %s rendering, the form", (renderingMode) => {
       reports: vi.fn<(model: QuestionnaireResponseModel | undefined) => void>(),
       answers: vi.fn<(answer: AnswerModel | undefined) => void>(),
     };
-    const view = renderForm(
+    const view = renderInScopes(
       form({
         renderingMode,
         fhirResourceProvider: provider,
@@ -140,7 +142,7 @@ describe.each(modes)("in %s rendering, the form", (renderingMode) => {
       }),
     );
     const model = await firstModel(first.reports);
-    view.rerender(
+    view.rerenderIn(
       form({
         renderingMode,
         fhirResourceProvider: provider,
@@ -174,10 +176,10 @@ test("in steps rendering, page questions go to the latest callbacks too", async 
       },
       onVisibleItemUpdated: (item) => shown.push(`${who}: ${String(linkId(item))}`),
     });
-  const view = renderForm(stepped("first"));
+  const view = renderInScopes(stepped("first"));
   await screen.findByTestId("stepper");
   await waitFor(() => expect(shown).toEqual(["first: name"]));
-  view.rerender(stepped("latest"));
+  view.rerenderIn(stepped("latest"));
   await act(() => controller.nextPage());
   expect(asked).toEqual([`latest: ${QuestionnaireStepperDirection.next} name -> city`]);
   expect(shown.at(-1)).toBe("latest: city");

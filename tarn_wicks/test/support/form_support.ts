@@ -1,12 +1,7 @@
-import type { ReactNode } from "react";
-import { render } from "@testing-library/react";
 import type { FhirResource, Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
 import {
   FhirResourceProvider,
-  QvlLocalizationsScope,
   RegistryFhirResourceProvider,
-  UiLocale,
-  lookupQvlLocalizations,
   questionnaireResourceUri,
   questionnaireResponseResourceUri,
   type FillerItemModel,
@@ -48,38 +43,3 @@ export function itemOf(model: QuestionnaireResponseModel, linkId: string): Fille
 }
 
 export const questionOf = (model: QuestionnaireResponseModel, linkId: string) => itemOf(model, linkId) as QuestionItemModel;
-
-/** The texts scope the form runs below, in a locale (default en). */
-function Scopes(props: { locale: string; children: ReactNode }): ReactNode {
-  const locale = UiLocale.parse(props.locale);
-  return (
-    <QvlLocalizationsScope localizations={textsFor(locale)} locale={locale}>
-      {props.children}
-    </QvlLocalizationsScope>
-  );
-}
-
-// One texts object per language, so that re-rendering in the same locale changes nothing.
-const texts = new Map<string, ReturnType<typeof lookupQvlLocalizations>>();
-function textsFor(locale: UiLocale) {
-  let found = texts.get(locale.toString());
-  if (found === undefined) texts.set(locale.toString(), (found = lookupQvlLocalizations(locale)));
-  return found;
-}
-
-/** Renders below the texts scope; `rerender` keeps it, in another locale if given. */
-export function renderForm(ui: ReactNode, locale = "en"): { rerender(next: ReactNode, nextLocale?: string): void } {
-  const result = render(
-    <Scopes locale={locale} key="scopes">
-      {ui}
-    </Scopes>,
-  );
-  return {
-    rerender: (next, nextLocale) =>
-      result.rerender(
-        <Scopes locale={nextLocale ?? locale} key="scopes">
-          {next}
-        </Scopes>,
-      ),
-  };
-}
