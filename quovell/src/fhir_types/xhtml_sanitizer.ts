@@ -165,11 +165,17 @@ function isImageDataUri(uri: string): boolean {
   return match !== null && isBase64(match[2]!);
 }
 
+function currentSanitizer(): { readonly window: WindowLike; readonly purify: DOMPurify } {
+  return (sanitizer ??= createSanitizer());
+}
+
 function createSanitizer(): { window: WindowLike; purify: DOMPurify } {
   const window = windowFactory();
   const purify = createDOMPurify(window);
   // Without a usable DOM, DOMPurify hands the input back unchanged; never accept that.
   if (!purify.isSupported) throw new SanitizerUnavailableError("The DOM window cannot be used to sanitise XHTML.");
+  // Set once: a configuration passed with every call is parsed again every time.
+  purify.setConfig(purifyConfig);
   purify.addHook("uponSanitizeAttribute", (node, event) => {
     if (event.attrName === "style") {
       const style = sanitizeStyle(event.attrValue);
@@ -211,15 +217,23 @@ function boundedAttributeSize(value: string, limit: number): string | undefined 
 // XML 1.0 forbids most control characters and lone surrogates; the HTML parser keeps them.
 export const invalidXmlCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
+/**
+ * The fragment cleaned against the allow-list, as the children of an element of an
+ * inert document (nothing in it runs or loads); absent when nothing is left. For the one
+ * view that builds its own elements from it; everything else takes `sanitizeXhtml`.
+ */
+export function sanitizedXhtmlElement(fragment: string): Element | undefined {
+  const body = currentSanitizer().purify.sanitize(fragment.replace(invalidXmlCharacters, "")) as unknown as Element | null;
+  return body === null || !body.hasChildNodes() ? undefined : body;
+}
+
 /** The fragment cleaned against the allow-list, as a well-formed XHTML fragment. */
 export function sanitizeXhtml(fragment: string): string {
-  sanitizer ??= createSanitizer();
-  const { window, purify } = sanitizer;
-  const body = purify.sanitize(fragment.replace(invalidXmlCharacters, ""), purifyConfig);
-  if (body === null || !body.hasChildNodes()) return "";
+  const body = sanitizedXhtmlElement(fragment);
+  if (body === undefined) return "";
   // Serialising the inert <body> in one piece keeps the namespace declaration on it
   // alone; the wrapper is then cut off.
-  const xml = new window.XMLSerializer().serializeToString(body);
+  const xml = new (currentSanitizer().window.XMLSerializer)().serializeToString(body);
   const start = xml.indexOf(">") + 1;
   const end = xml.lastIndexOf("</");
   // Character references ("&#1;", "&#xFFFF;") bring back what the first pass removed,

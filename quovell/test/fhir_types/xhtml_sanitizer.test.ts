@@ -4,13 +4,14 @@ import {
   defaultSanitizerWindow,
   isBase64,
   SanitizerUnavailableError,
+  sanitizedXhtmlElement,
   sanitizeStyle,
   sanitizeXhtml,
   setSanitizerWindowFactory,
   type WindowLike,
 } from "../../src/fhir_types/xhtml_sanitizer";
 
-const { DOMParser, document } = new JSDOM("").window;
+const { DOMParser, document, XMLSerializer } = new JSDOM("").window;
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
 /** Parses the fragment as the narrative does: XML, inside an XHTML div. */
@@ -144,6 +145,22 @@ describe("sanitizeXhtml", () => {
     expect(output).toBe(expected);
     parseXhtml(output);
   });
+
+  test("the same configuration holds on every call (it is set once, not passed each time)", () => {
+    for (let round = 0; round < 3; round++) {
+      expect(sanitizeXhtml('<b onclick="x()">a</b><iframe></iframe><a href="https://example.org">l</a>')).toBe("<b>a</b><a>l</a>");
+    }
+  });
+});
+
+describe("sanitizedXhtmlElement", () => {
+  test("gives the cleaned nodes the XHTML text is written from, in an inert document", () => {
+    const input = `<p onclick="x()">a <b style="color:red; position: fixed">b</b><img alt="i" src="${png}"><script>x</script></p>`;
+    const element = sanitizedXhtmlElement(input)!;
+    expect(element.ownerDocument.defaultView).toBeNull();
+    expect(new XMLSerializer().serializeToString(element)).toContain(sanitizeXhtml(input));
+    expect(sanitizedXhtmlElement("<script>x</script>")).toBeUndefined();
+  });
 });
 
 describe("sanitizeStyle", () => {
@@ -188,7 +205,7 @@ describe("isBase64", () => {
 });
 
 describe("the sanitiser window", () => {
-  afterEach(() => setSanitizerWindowFactory(() => new JSDOM("").window as unknown as WindowLike));
+  afterEach(() => setSanitizerWindowFactory(() => new JSDOM("").window));
 
   test("without a window it fails with a clear error instead of returning the input", () => {
     expect(() => defaultSanitizerWindow()).toThrow(SanitizerUnavailableError);
