@@ -11,6 +11,7 @@ export const itemControlExtensionUrl = `${core}questionnaire-itemControl`;
 export const unitExtensionUrl = `${core}questionnaire-unit`;
 export const hiddenExtensionUrl = `${core}questionnaire-hidden`;
 export const displayCategoryExtensionUrl = `${core}questionnaire-displayCategory`;
+export const supportLinkExtensionUrl = `${core}questionnaire-supportLink`;
 export const constraintExtensionUrl = `${core}questionnaire-constraint`;
 export const cqfExpressionExtensionUrl = `${core}cqf-expression`;
 export const translationExtensionUrl = `${core}translation`;

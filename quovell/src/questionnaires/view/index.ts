@@ -1,6 +1,7 @@
 // The filler views: theme data and scope, the response filler with its filler data, the
-// scroller with its positioned list, the item and answer fillers, the stepper with its page
-// view and page controller, and the progress, loading and broken-item cards.
+// scroller with its positioned list, the item and answer fillers with their titles, the
+// XHTML view, the stepper with its page view and page controller, and the progress,
+// loading and broken-item cards.
 import "./material3_typography";
 
 export { useListenable } from "./use_listenable";
@@ -87,4 +88,7 @@ export {
   type QuestionnaireAnswerFillerState,
 } from "./item/answer/questionnaire_answer_filler";
 export { NullDashText } from "./item/answer/null_dash_text";
+export { ItemMediaImage } from "./item/item_media_image";
+export { Xhtml, type XhtmlProps } from "./xhtml";
+export { Base64Image, type Base64ImageProps } from "../../fhir_types/base64_image";
 export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";

@@ -209,7 +209,11 @@ export function DefaultFillerItemTitleLayout(props: FillerItemTitleLayoutProps):
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>{props.content}</Box>
         {props.help}
       </Box>
-      {props.media !== undefined && <Box sx={{ maxHeight: 300, overflow: "hidden" }}>{props.media}</Box>}
+      {props.media !== undefined && (
+        <Box data-testid="block-media" sx={{ display: "flex", maxHeight: 300, "& img": { maxHeight: 300, width: "auto", height: "auto" } }}>
+          {props.media}
+        </Box>
+      )}
     </Box>
   );
 }
