@@ -42,6 +42,8 @@ export interface HarnessOptions {
   readonly theme?: "basic" | "protocols" | "vistrel" | "triage";
   readonly mode?: "light" | "dark";
   readonly rendering?: "full" | "steps";
+  /** False shows item images below their titles (the theme's inline media off). */
+  readonly inlineMedia?: false;
   /** Viewport width in CSS pixels (default 1280). */
   readonly width?: number;
   /** Runs in the page before any of its own scripts (a recorder, a probe). */
@@ -56,6 +58,8 @@ function sharedBrowser(): Promise<Browser> {
 export class HarnessPage {
   /** Console errors and uncaught page errors, in order. */
   readonly consoleErrors: string[] = [];
+  /** The URL of every request the page made, in order, from its first load on. */
+  readonly requests: string[] = [];
 
   constructor(
     readonly context: BrowserContext,
@@ -65,6 +69,7 @@ export class HarnessPage {
       if (message.type() === "error") this.consoleErrors.push(message.text());
     });
     page.on("pageerror", (error) => this.consoleErrors.push(`${error.name}: ${error.message}`));
+    page.on("request", (request) => this.requests.push(request.url()));
   }
 
   /** Resolves once the form's items are on the page (or the loading failed). */
@@ -142,6 +147,7 @@ export async function openHarness(options: HarnessOptions): Promise<HarnessPage>
     const value = options[name];
     if (value !== undefined) params.set(name, value);
   }
+  if (options.inlineMedia === false) params.set("inlineMedia", "false");
   await page.route("**/fixture/*.json", (route) => {
     if (options.pending === true) return new Promise<void>(() => {});
     const text = fixtures.get(new URL(route.request().url()).pathname);

@@ -13,6 +13,7 @@
 //                       prebuilt theme in place of the bare filler (view= is then not read)
 //   rendering=full|steps  the form view's rendering mode, when the theme allows it (default: the theme's first)
 //   mode=light|dark     light or dark theme (default light)
+//   inlineMedia=false   item images below their titles instead of inline
 // The latest reported response is in <pre data-testid="qr">, the number of reports in
 // data-testid="qr-count", and window.harness holds { model, responses, controller, list, setLocale }.
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
@@ -30,6 +31,8 @@ import { QvlLocalizationsScope } from "../src/l10n/qvl_localizations_scope";
 import { UiLocale } from "../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
+import { QuestionnaireTheme } from "../src/questionnaires/view/questionnaire_theme";
+import { defaultQuestionnaireThemeData, QuestionnaireThemeData } from "../src/questionnaires/view/questionnaire_theme_data";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
 import { FormView, renderingModeFor } from "./form_view";
 import { harnessMuiTheme, harnessPrebuiltTheme } from "./harness_themes";
@@ -129,6 +132,7 @@ function Harness(props: {
   view: string;
   status: string | undefined;
   form: HarnessForm;
+  theme: QuestionnaireThemeData | undefined;
   reports: Reports;
 }): ReactNode {
   const [localeTag, setLocaleTag] = useState(props.locale);
@@ -176,11 +180,13 @@ function Harness(props: {
               onAnswerChanged={() => {}}
             />
           ) : (
-            <View
-              fhirResourceProvider={provider}
-              onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
-              onAnswerChanged={() => {}}
-            />
+            <QuestionnaireTheme data={props.theme ?? defaultQuestionnaireThemeData}>
+              <View
+                fhirResourceProvider={provider}
+                onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
+                onAnswerChanged={() => {}}
+              />
+            </QuestionnaireTheme>
           )}
         </QvlLocalizationsScope>
         <ReportView reports={reports} />
@@ -222,6 +228,7 @@ async function start(): Promise<void> {
         view={params.get("view") ?? "scroller"}
         status={params.get("status") ?? undefined}
         form={formFrom(params)}
+        theme={params.get("inlineMedia") === "false" ? new QuestionnaireThemeData({ inlineItemMedia: false }) : undefined}
         reports={reports}
       />
     </StrictMode>,
