@@ -106,9 +106,15 @@ describe("the stepper", () => {
   });
 
   test("a page longer than the window scrolls, and the lines below it stay in view", async () => {
-    const long = "A long question text that goes on and on. ".repeat(150);
+    // Titles are cut after 5 lines, so the length comes from the answers.
+    const answer = Array.from({ length: 40 }, (_, i) => ({ valueString: `Answer ${i + 1}` }));
     open = await openHarness({
-      questionnaire: { resourceType: "Questionnaire", status: "active", item: [{ linkId: "long", type: "string", text: long }] },
+      questionnaire: {
+        resourceType: "Questionnaire",
+        status: "active",
+        item: [{ linkId: "long", type: "string", repeats: true, text: "A question with many answers" }],
+      },
+      response: { resourceType: "QuestionnaireResponse", status: "in-progress", item: [{ linkId: "long", answer }] },
       view: "stepper",
       width: 390,
     });

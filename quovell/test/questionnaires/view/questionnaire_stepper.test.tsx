@@ -88,6 +88,8 @@ async function renderStepper(
   );
   renderInScopes(options.theme === undefined ? stepper : <QuestionnaireTheme data={options.theme}>{stepper}</QuestionnaireTheme>);
   await screen.findAllByTestId("stepper-page");
+  // The page view attaches to its controller and reports its page in effects after the first page shows.
+  await waitFor(() => expect(stepped.visible.length).toBeGreaterThan(0));
   return stepped;
 }
 
