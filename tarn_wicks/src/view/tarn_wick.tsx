@@ -3,6 +3,8 @@ import {
   QuestionnaireTheme,
   type AnswerModel,
   type FhirResourceProvider,
+  type FillerItemModel,
+  type QuestionnaireStepperDirection,
   type LaunchContext,
   type QuestionnaireResponseModel,
   type QuestionnaireStepperPageViewController,
@@ -37,8 +39,9 @@ export interface TarnWickProps {
  * The form view: the scrolling or the stepped form, by rendering mode, under the filler
  * settings of its form theme. The form lives as long as its resource provider: a new
  * provider (a new questionnaire or response, or a cleared response) starts a new filler,
- * and nothing else does, so a new theme record, mode or locale keeps every answer. The
- * mode is taken as given; the embedding app checks it against the theme's list.
+ * and nothing else does, so a new theme record, light or dark mode or locale keeps every
+ * answer (a new rendering mode swaps the filler itself). The rendering mode is taken as
+ * given; the embedding app checks it against the theme's list.
  */
 export function TarnWick(props: TarnWickProps): ReactNode {
   // The filler registers its listeners once; they call the callbacks of the latest render.
@@ -48,14 +51,9 @@ export function TarnWick(props: TarnWickProps): ReactNode {
       onQuestionnaireResponseChanged: (model: QuestionnaireResponseModel | undefined) =>
         latest.current.onQuestionnaireResponseChanged?.(model),
       onAnswerChanged: (answer: AnswerModel | undefined) => latest.current.onAnswerChanged?.(answer),
-      onBeforePageChanged: ((direction, current, following) =>
-        latest.current.onBeforePageChanged?.(
-          direction,
-          current,
-          following,
-        )) satisfies QuestionnaireStepperPageViewData["onBeforePageChanged"],
-      onVisibleItemUpdated: ((item) =>
-        latest.current.onVisibleItemUpdated?.(item)) satisfies QuestionnaireStepperPageViewData["onVisibleItemUpdated"],
+      onBeforePageChanged: (direction: QuestionnaireStepperDirection, current: FillerItemModel, following: FillerItemModel | undefined) =>
+        latest.current.onBeforePageChanged?.(direction, current, following),
+      onVisibleItemUpdated: (item: FillerItemModel | undefined) => latest.current.onVisibleItemUpdated?.(item),
     }),
     [latest],
   );

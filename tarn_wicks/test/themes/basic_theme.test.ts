@@ -92,6 +92,6 @@ test("the basic theme's record: a new one per call with the same contents, its o
   expect(first.supportedRenderingModes).toEqual([RenderingMode.full, RenderingMode.steps]);
   expect(first.pageValidator).toBe(basicPageValidator);
   expect(first.onAnswerChanged).toBeUndefined();
-  expect([theme.lightTheme, theme.darkTheme]).toEqual([light, dark]);
   expect(theme.lightTheme).toBe(light);
+  expect(theme.darkTheme).toBe(dark);
 });
