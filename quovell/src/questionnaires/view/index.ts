@@ -76,9 +76,10 @@ export { GroupItem } from "./item/group_item";
 export { DisplayItem } from "./item/display_item";
 export { QuestionnaireItemFillerTitle } from "./item/questionnaire_item_filler_title";
 export { useQuestionLabelId } from "./item/question_label";
-export { FocusNode, FocusRegion, useEnclosingFocusNode } from "./focus_node";
+export { FocusNode, FocusRegion, useEnclosingFocusNode, useFocusNodeAttach } from "./focus_node";
 export {
   defineAnswerFiller,
+  setAnswerValue,
   type AnswerFillerComponent,
   type AnswerFillerDefinition,
   type AnswerFillerState,
@@ -91,4 +92,6 @@ export { NullDashText } from "./item/answer/null_dash_text";
 export { ItemMediaImage } from "./item/item_media_image";
 export { Xhtml, type XhtmlProps } from "./xhtml";
 export { Base64Image, type Base64ImageProps } from "../../fhir_types/base64_image";
+export { StringAnswerFiller } from "./item/answer/string_answer_filler";
+export { TextEditingController } from "./text_editing_controller";
 export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";

@@ -19,7 +19,12 @@ import { GroupItemModel } from "../model/item/group_item_model";
 import { QuestionItemModel } from "../model/item/question_item_model";
 import { answerFillerPlaceholder } from "./item/answer/answer_filler_placeholder";
 import { BrokenAnswerFiller } from "./item/answer/broken_answer_filler";
-import type { QuestionnaireAnswerFiller, QuestionnaireAnswerFillerProps } from "./item/answer/questionnaire_answer_filler";
+import { StringAnswerFiller } from "./item/answer/string_answer_filler";
+import type {
+  AnswerFillerComponent,
+  QuestionnaireAnswerFiller,
+  QuestionnaireAnswerFillerProps,
+} from "./item/answer/questionnaire_answer_filler";
 import type { QuestionnaireItemFiller } from "./item/questionnaire_item_filler";
 import type { QuestionnaireFillerData } from "./questionnaire_filler_data";
 import { QuestionnaireThemeData } from "./questionnaire_theme_data";
@@ -36,17 +41,34 @@ import type {
   StepperPageItemProps,
 } from "./questionnaire_theme_data";
 
-type AnswerFillerComponent = (props: QuestionnaireAnswerFillerProps) => ReactNode;
+type AnyAnswerFiller = (props: QuestionnaireAnswerFillerProps) => ReactNode;
+type AnswerModelClass<M extends AnswerModel> = abstract new (...args: never[]) => M;
 
-/** The answer filler of each kind of answer model, tried in order. */
-const answerFillers: readonly (readonly [abstract new (...args: never[]) => AnswerModel, AnswerFillerComponent])[] = [
-  [StringAnswerModel, answerFillerPlaceholder("StringAnswerFiller")],
-  [NumericalAnswerModel, answerFillerPlaceholder("NumericalAnswerFiller")],
-  [DateTimeAnswerModel, answerFillerPlaceholder("DateTimeAnswerFiller")],
-  [CodingAnswerModel, answerFillerPlaceholder("CodingAnswerFiller")],
-  [BooleanAnswerModel, answerFillerPlaceholder("BooleanAnswerFiller")],
-  [AttachmentAnswerModel, answerFillerPlaceholder("AttachmentAnswerFiller")],
-];
+/** One line of the table: the answers of a model class get that kind of answer filler. */
+function kind<M extends AnswerModel>(
+  modelClass: AnswerModelClass<M>,
+  filler: AnswerFillerComponent<M>,
+): [AnswerModelClass<M>, AnyAnswerFiller] {
+  // The table is searched by the model's class, so a filler only ever receives answers of its own model.
+  return [modelClass, filler as unknown as AnyAnswerFiller];
+}
+
+let answerFillerTable: readonly (readonly [AnswerModelClass<AnswerModel>, AnyAnswerFiller])[] | undefined;
+
+/**
+ * The answer filler of each kind of answer model, tried in order. Made on first use: the
+ * fillers import the theme, which imports this module, so they are not defined yet while
+ * it loads.
+ */
+const answerFillers = () =>
+  (answerFillerTable ??= [
+    kind(StringAnswerModel, StringAnswerFiller),
+    kind(NumericalAnswerModel, answerFillerPlaceholder("NumericalAnswerFiller")),
+    kind(DateTimeAnswerModel, answerFillerPlaceholder("DateTimeAnswerFiller")),
+    kind(CodingAnswerModel, answerFillerPlaceholder("CodingAnswerFiller")),
+    kind(BooleanAnswerModel, answerFillerPlaceholder("BooleanAnswerFiller")),
+    kind(AttachmentAnswerModel, answerFillerPlaceholder("AttachmentAnswerFiller")),
+  ]);
 
 const TotalScoreItem = answerFillerPlaceholder("TotalScoreItem");
 
@@ -64,7 +86,7 @@ export function createDefaultAnswerFiller(answerModel: AnswerModel, viewKey?: st
     if (answerModel instanceof UnsupportedAnswerModel) {
       throw new QuestionnaireFormatException(`Unsupported item type: ${String(item.questionnaireItem.type)}`, item.linkId);
     }
-    const filler = answerFillers.find(([modelClass]) => answerModel instanceof modelClass)?.[1];
+    const filler = answerFillers().find(([modelClass]) => answerModel instanceof modelClass)?.[1];
     if (filler === undefined) throw new QuestionnaireFormatException(`Unknown AnswerModel: ${String(answerModel)}`);
     return createElement(filler, props);
   } catch (error) {

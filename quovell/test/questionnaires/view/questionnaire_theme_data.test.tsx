@@ -8,6 +8,7 @@ import { UnsupportedError } from "../../../src/platform/errors";
 import { CodingAnswerModel } from "../../../src/questionnaires/model/item/answer/coding_answer_model";
 import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
 import { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "../../../src/questionnaires/view/item/answer/broken_answer_filler";
+import { StringAnswerFiller } from "../../../src/questionnaires/view/item/answer/string_answer_filler";
 import { DisplayItem } from "../../../src/questionnaires/view/item/display_item";
 import { GroupItem } from "../../../src/questionnaires/view/item/group_item";
 import { QuestionResponseItemFiller } from "../../../src/questionnaires/view/item/question_response_item_filler";
@@ -134,21 +135,17 @@ describe("the default answer-filler factory", () => {
     expect(screen.getByText(/"type": "reference"/)).toBeTruthy();
   });
 
-  test("every answer kind gets a placeholder showing the kind and the answer's display", async () => {
+  test("a string answer gets the text field; a kind still without its control, a placeholder with the kind and the display", async () => {
     const model = await loadResponseModel(
       questionnaireOf([
         { linkId: "s", type: "string", text: "S", initial: [{ valueString: "hello" }] },
         { linkId: "b", type: "boolean", text: "B" },
       ]),
     );
-    renderInScopes(
-      <>
-        {defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "s").firstAnswerModel)}
-        {defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "b").firstAnswerModel)}
-      </>,
-    );
-    const placeholders = screen.getAllByTestId("answer-placeholder").map((element) => element.textContent);
-    expect(placeholders).toEqual(["StringAnswerFillerhello", "BooleanAnswerFiller——"]);
+    const text = defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "s").firstAnswerModel);
+    expect(text.type).toBe(StringAnswerFiller);
+    renderInScopes(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "b").firstAnswerModel));
+    expect(screen.getAllByTestId("answer-placeholder").map((element) => element.textContent)).toEqual(["BooleanAnswerFiller——"]);
   });
 });
 

@@ -11,9 +11,19 @@
 //     (and of the answer); what it, or the control while rendering, throws is shown as the
 //     card without a log, and the next notification tries again;
 //   - focus: focusing the question's item filler (its focus region) moves focus into the
-//     answer's control; focusing the control directly moves nothing back.
+//     answer's control; focusing the control directly moves nothing back;
+//   - the root element carries the view key as `data-key`.
 // A theme's own variant of a kind (a yes/no drop-down in place of the check box) is a second
 // definition that reuses the kind's `createState`/`postInitState` and gives its own control.
+//
+// What a control does (string_answer_filler.tsx is the worked example):
+//   - binds its focusable element with `ref={useFocusNodeAttach(focusNode)}`;
+//   - names itself by its question with `aria-labelledby={useQuestionLabelId()}`;
+//   - accepts input only while `answerModel.isControlEnabled` (the question is shown), shows
+//     `answerModel.displayErrorText(localizations)`, and for a calculated item
+//     (`questionnaireItemModel.isCalculated`) shows the current value at every build;
+//   - writes only through `setAnswerValue(answerModel, value)`.
+// The kind then takes its line in the theme's default table (`kind(Model, Filler)`).
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { ErrorBoundary } from "react-error-boundary";
 import { Box } from "@mui/material";
