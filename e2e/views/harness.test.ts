@@ -112,7 +112,7 @@ describe("the cards", () => {
     const text = await card.innerText();
     expect(text.indexOf("Unsupported item type: reference")).toBeLessThan(text.indexOf("Could not initialize QuestionnaireAnswerFiller"));
     expect(text).toContain('"linkId": "ref"');
-    await expect(open.page.getByTestId("answer-placeholder").count()).resolves.toBe(1);
+    await expect(open.page.locator('[data-key="item-filler-/name"]').getByRole("textbox").count()).resolves.toBe(1);
     await open.screenshots("card-broken-item");
     await expect(open.seriousAxeViolations()).resolves.toEqual([]);
   });
