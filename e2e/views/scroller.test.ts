@@ -56,9 +56,13 @@ describe("initial positioning", () => {
     const duration = moving.at(-1)![0] - moving[0]![0];
     expect(duration).toBeGreaterThan(1800);
     expect(duration).toBeLessThan(2400);
-    await expect(open.page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key"))).resolves.toBe(
-      "item-filler-/q20",
-    );
+    // Focus given to the row moves on into its answer's text field.
+    await expect(
+      open.page.evaluate(() => [
+        document.activeElement?.closest('[data-key^="item-filler-"]')?.getAttribute("data-key"),
+        document.activeElement?.tagName,
+      ]),
+    ).resolves.toEqual(["item-filler-/q20", "INPUT"]);
     expect(open.consoleErrors).toEqual([]);
     await open.screenshots("scroller-focus-row-20");
   });
