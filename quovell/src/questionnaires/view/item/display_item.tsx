@@ -32,6 +32,6 @@ function DisplayItemContent(props: { display: DisplayItemModel }): ReactNode {
   const theme = useQuestionnaireTheme();
   const { display } = props;
   const Layout = theme.displayItemLayoutBuilder;
-  const title = display.questionnaireItemModel.text === undefined ? undefined : <QuestionnaireItemFillerTitle fillerItemModel={display} />;
+  const title = QuestionnaireItemFillerTitle.fromFillerItem(display);
   return <Layout displayItemModel={display} title={title} />;
 }

@@ -34,6 +34,6 @@ function GroupItemContent(props: { group: GroupItemModel }): ReactNode {
   const localizations = useQvlLocalizations();
   const { group } = props;
   const Layout = theme.groupItemLayoutBuilder;
-  const title = group.questionnaireItemModel.text === undefined ? undefined : <QuestionnaireItemFillerTitle fillerItemModel={group} />;
+  const title = QuestionnaireItemFillerTitle.fromFillerItem(group);
   return <Layout groupItemModel={group} title={title} errorText={group.getErrorText(localizations)} />;
 }

@@ -1,11 +1,12 @@
 import { useId, useState, type ReactNode } from "react";
-import { Box, Collapse, Typography } from "@mui/material";
+import { Box, Collapse } from "@mui/material";
 import { DisplayVisibility, StructuralState } from "../../model/item/filler_item_model";
 import type { QuestionItemModel } from "../../model/item/question_item_model";
 import { BrokenItemBoundary } from "../broken_item_boundary";
 import { FocusRegion } from "../focus_node";
 import { useQuestionnaireTheme } from "../questionnaire_theme";
 import { useListenable } from "../use_listenable";
+import { Xhtml } from "../xhtml";
 import { HorizontalAnswerFillers } from "./horizontal_answer_fillers";
 import { QuestionLabelContext } from "./question_label";
 import { useItemFillerRegistration, type QuestionnaireItemFillerProps } from "./questionnaire_item_filler";
@@ -52,21 +53,16 @@ function QuestionContent(props: {
   const labelId = useId();
   // The prompt is fixed for the life of the question, as its item is.
   const [promptText] = useState(() => question.questionnaireItemModel.promptTextItem?.text);
-  const hasTitle = question.questionnaireItemModel.text !== undefined;
-  const title = hasTitle ? (
-    <Box id={labelId}>
-      <QuestionnaireItemFillerTitle fillerItemModel={question} />
-    </Box>
-  ) : undefined;
+  const titleView = QuestionnaireItemFillerTitle.fromFillerItem(question);
+  // The title names the answers' controls for screen readers.
+  const title = titleView === undefined ? undefined : <Box id={labelId}>{titleView}</Box>;
   const prompt =
-    promptText === undefined ? undefined : (
-      <Typography variant="bodyMedium" component="div" sx={{ color: "text.secondary" }}>
-        <bdi>{promptText.plainText}</bdi>
-      </Typography>
-    );
+    promptText === undefined
+      ? undefined
+      : Xhtml.fromRenderingString(promptText, { questionnaireModel: question.questionnaireItemModel.questionnaireModel });
   const Layout = theme.questionResponseItemLayoutBuilder;
   return (
-    <QuestionLabelContext.Provider value={hasTitle ? labelId : undefined}>
+    <QuestionLabelContext.Provider value={title === undefined ? undefined : labelId}>
       <Layout
         questionItemModel={question}
         answerFillers={<HorizontalAnswerFillers questionItemModel={question} questionnaireTheme={props.questionnaireTheme} />}

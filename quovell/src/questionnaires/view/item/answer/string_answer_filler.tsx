@@ -84,6 +84,8 @@ function StringAnswerInputControl(props: AnswerInputControlProps<StringAnswerMod
       slotProps={{
         htmlInput: {
           maxLength: answerModel.maxLength,
+          // The text runs in its own direction, as the questionnaire's texts do.
+          dir: "auto",
           inputMode: inputModes[answerModel.keyboard],
           "aria-labelledby": labelId,
           "aria-label": labelId === undefined ? (item.shortText ?? item.linkId) : undefined,
