@@ -75,11 +75,15 @@ describe("hostile markup in a questionnaire", () => {
       "<object",
       "<embed",
       "<video",
-      "<input",
       "href=",
     ]) {
       expect(markup, banned).not.toContain(banned);
     }
+    // The questions' own text fields are inputs; none may come from a questionnaire's markup.
+    const textMarkup = await page
+      .locator('main [data-testid="xhtml"]')
+      .evaluateAll((views) => views.map((view) => view.innerHTML).join(""));
+    expect(textMarkup).not.toContain("<input");
 
     // The only pictures drawn in the page's own way are our icons.
     await expect(page.locator("main svg:not(.MuiSvgIcon-root)").count()).resolves.toBe(0);
