@@ -205,8 +205,21 @@ export class QuestionnaireModel {
     throw new QuestionnaireFormatException(`Questionnaire does not contain element with id #${id}`, contained);
   }
 
-  /** Calls `action` once per code of the value set, in value-set order. */
+  /** Calls `action` once per code of the value set, in value-set order. A value set without any is warned about. */
   forEachInValueSet(valueSetUri: string, action: (coding: Coding) => void, options: { context?: unknown } = {}): void {
+    let count = 0;
+    this.forEachCodingOf(
+      valueSetUri,
+      (coding) => {
+        count++;
+        action(coding);
+      },
+      options,
+    );
+    if (count === 0) QuestionnaireModel.logger.warn(`ValueSet ${valueSetUri} has no concept to offer`);
+  }
+
+  private forEachCodingOf(valueSetUri: string, action: (coding: Coding) => void, options: { context?: unknown }): void {
     const valueSet = expectType<ValueSet>(this.getResource(valueSetUri, options), "ValueSet", valueSetUri);
     const contains = valueSet.expansion?.contains;
     if (contains !== undefined) {
@@ -246,17 +259,19 @@ export class QuestionnaireModel {
   /**
    * The concepts of a code system that an include or exclude with that system and no
    * concepts names: without filters its top-level concepts; with filters every concept
-   * of the hierarchy that passes them all. A filter that cannot be applied here is
-   * logged and left out.
+   * of the hierarchy that passes them all. Only a filter whose result the served code
+   * system defines is applied (see `conceptFilter`); any other is logged and left out.
    */
   private codeSystemConcepts(system: string, filters: readonly ValueSetComposeIncludeFilter[] | undefined): CodeSystemConcept[] {
     const codeSystem = expectType<CodeSystem>(this.getResource(system), "CodeSystem", system);
     const tests: ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean)[] = [];
     for (const filter of filters ?? []) {
-      const test = conceptFilter(filter);
-      if (test === undefined)
-        QuestionnaireModel.logger.warn(`ValueSet filter ${JSON.stringify(filter)} on ${system} is not supported and not applied`);
-      else tests.push(test);
+      const test = conceptFilter(filter, codeSystem);
+      if (test === undefined) {
+        QuestionnaireModel.logger.warn(
+          `ValueSet filter ${JSON.stringify(filter)} on ${system} is not defined by the code system served and not applied`,
+        );
+      } else tests.push(test);
     }
     if (tests.length === 0) return [...(codeSystem.concept ?? [])];
     const result: CodeSystemConcept[] = [];
@@ -284,29 +299,59 @@ export class QuestionnaireModel {
   }
 }
 
-/** A filter on the concept hierarchy, by code; undefined for one that is not. */
-function conceptFilter(
-  filter: ValueSetComposeIncludeFilter,
-): ((concept: CodeSystemConcept, ancestors: readonly string[]) => boolean) | undefined {
-  if (filter.property !== "concept" && filter.property !== "code") return undefined;
-  const value = filter.value;
-  const values = new Set(value.split(",").map((code) => code.trim()));
-  switch (filter.op as string) {
-    case "=":
-      return (concept) => concept.code === value;
-    case "in":
-      return (concept) => values.has(concept.code);
-    case "not-in":
-      return (concept) => !values.has(concept.code);
-    case "is-a":
-      return (concept, ancestors) => concept.code === value || ancestors.includes(value);
-    case "descendent-of":
-      return (_concept, ancestors) => ancestors.includes(value);
-    case "is-not-a":
-      return (concept, ancestors) => concept.code !== value && !ancestors.includes(value);
-    default:
-      return undefined;
+type ConceptTest = (concept: CodeSystemConcept, ancestors: readonly string[]) => boolean;
+
+/**
+ * The test of an include filter, where the served code system defines its result:
+ * is-a, is-not-a and descendent-of over its hierarchy, when it holds the concept the
+ * filter names; = on the concept's code, or on a property its concepts carry. Any other
+ * filter gives undefined: what `concept in 32570581000036105` means in SNOMED (a member
+ * of that reference set), or an ECL constraint, no served resource can answer.
+ */
+function conceptFilter(filter: ValueSetComposeIncludeFilter, codeSystem: CodeSystem): ConceptTest | undefined {
+  const { property, value } = filter;
+  const op = filter.op as string;
+  if (property === "concept" || property === "code") {
+    if (op === "=") return (concept) => concept.code === value;
+    if (op !== "is-a" && op !== "is-not-a" && op !== "descendent-of") return undefined;
+    if (!holdsCode(codeSystem.concept ?? [], value)) return undefined;
+    if (op === "is-a") return (concept, ancestors) => concept.code === value || ancestors.includes(value);
+    if (op === "is-not-a") return (concept, ancestors) => concept.code !== value && !ancestors.includes(value);
+    return (_concept, ancestors) => ancestors.includes(value);
   }
+  if (op !== "=" || !carriesProperty(codeSystem.concept ?? [], property)) return undefined;
+  return (concept) => (concept.property ?? []).some((carried) => carried.code === property && propertyValueText(carried) === value);
+}
+
+function someConcept(concepts: readonly CodeSystemConcept[], test: (concept: CodeSystemConcept) => boolean): boolean {
+  const pending = [...concepts];
+  while (pending.length > 0) {
+    const concept = pending.pop()!;
+    if (test(concept)) return true;
+    pending.push(...(concept.concept ?? []));
+  }
+  return false;
+}
+
+function holdsCode(concepts: readonly CodeSystemConcept[], code: string): boolean {
+  return someConcept(concepts, (concept) => concept.code === code);
+}
+
+function carriesProperty(concepts: readonly CodeSystemConcept[], property: string): boolean {
+  return someConcept(concepts, (concept) => (concept.property ?? []).some((carried) => carried.code === property));
+}
+
+/** A concept property's value as a filter writes it. */
+function propertyValueText(property: NonNullable<CodeSystemConcept["property"]>[number]): string | undefined {
+  const value =
+    property.valueCode ??
+    property.valueString ??
+    property.valueCoding?.code ??
+    property.valueBoolean ??
+    property.valueInteger ??
+    property.valueDecimal ??
+    property.valueDateTime;
+  return value === undefined ? undefined : String(value);
 }
 
 function coding(system: string | undefined, code: string | undefined, display: string | undefined, extension: Coding["extension"]): Coding {

@@ -8,7 +8,9 @@ import { QuestionnaireModel } from "../../../src/questionnaires/model/questionna
 import { QuestionnaireModelDefaults } from "../../../src/questionnaires/model/questionnaire_model_defaults";
 import { yesNoDontKnowValueSetUrl } from "../../../src/resource_provider/fhir_resource_provider";
 import { questionnaireResourceUri } from "../../../src/resource_provider/resource_keys";
+import type { CodingAnswerModel } from "../../../src/questionnaires/model/item/answer/coding_answer_model";
 import { MapResourceProvider } from "../../support/map_resource_provider";
+import { loadResponseModel, questionnaireOf, questionOf } from "../../support/response_model";
 import { buildModel, english, german, questionnaire, translation } from "./fixtures/questionnaire_fixtures";
 import nestedJson from "./fixtures/nested.questionnaire.json";
 
@@ -389,10 +391,11 @@ describe("forEachInValueSet", () => {
     ["a descendent-of filter: the descendants only", "#descendent-of", [{ system, code: "dark-red", display: "Dark red" }]],
     ["an is-not-a filter", "#is-not-a", [{ system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] }]],
     [
-      "an in filter",
+      // What "in" means depends on the code system (a SNOMED reference set), so it is not applied.
+      "an in filter, not applied: the top-level concepts",
       "#in",
       [
-        { system, code: "dark-red", display: "Dark red" },
+        { system, code: "red", display: "Red" },
         { system, code: "blue", extension: [{ url: "http://example.org/ext", valueString: "b" }] },
       ],
     ],
@@ -457,7 +460,7 @@ describe("forEachInValueSet", () => {
       logs.stop();
     }
     expect(result.map((c) => c.code)).toEqual(["red", "blue"]);
-    expect(logs.messages(LogLevel.warning)).toEqual([expect.stringContaining("is not supported and not applied")]);
+    expect(logs.messages(LogLevel.warning)).toEqual([expect.stringContaining("is not defined by the code system served and not applied")]);
   });
 
   test.each<[string, string, string, unknown]>([
@@ -481,5 +484,99 @@ describe("forEachInValueSet", () => {
     ["a code system", "#system-is-value-set"],
   ])("fails with a type error when %s has the wrong resource type", (_why, uri) => {
     expect(() => codings(uri)).toThrow(TypeError);
+  });
+});
+
+describe("value-set filters over a served fragment of SNOMED", () => {
+  // A stand-in fragment, as a host serves one beside a form: a small hierarchy, one property.
+  const sct = "http://snomed.info/sct";
+  const fragment: CodeSystem = {
+    resourceType: "CodeSystem",
+    url: sct,
+    status: "active",
+    content: "fragment",
+    concept: [
+      {
+        code: "73211009",
+        display: "Diabetes mellitus",
+        property: [{ code: "moduleId", valueCode: "900000000000207008" }],
+        concept: [
+          { code: "44054006", display: "Type 2 diabetes mellitus", property: [{ code: "moduleId", valueCode: "32506021000036107" }] },
+        ],
+      },
+      { code: "38341003", display: "Hypertension", property: [{ code: "moduleId", valueCode: "900000000000207008" }] },
+    ],
+  };
+  const filtered = (id: string, filter: { property: string; op: string; value: string }): ValueSet =>
+    ({ resourceType: "ValueSet", id, status: "active", compose: { include: [{ system: sct, filter: [filter] }] } }) as ValueSet;
+  const contained = [
+    filtered("refset", { property: "concept", op: "in", value: "32570581000036105" }),
+    filtered("ecl", { property: "constraint", op: "=", value: "<< 404684003 |Clinical finding|" }),
+    filtered("is-a", { property: "concept", op: "is-a", value: "73211009" }),
+    filtered("descendent-of", { property: "concept", op: "descendent-of", value: "73211009" }),
+    filtered("is-a-unknown", { property: "concept", op: "is-a", value: "404684003" }),
+    filtered("module", { property: "moduleId", op: "=", value: "900000000000207008" }),
+    filtered("no-such-property", { property: "inactive", op: "=", value: "false" }),
+    filtered("no-concept", { property: "moduleId", op: "=", value: "1" }),
+  ];
+
+  function codes(id: string): { codes: (string | undefined)[]; warnings: string[] } {
+    const model = buildModel(questionnaire([], { contained }), { resources: { [sct]: fragment } });
+    const logs = captureLogs();
+    const found: (string | undefined)[] = [];
+    try {
+      model.forEachInValueSet(`#${id}`, (coding) => found.push(coding.code));
+    } finally {
+      logs.stop();
+    }
+    return { codes: found, warnings: logs.messages(LogLevel.warning) };
+  }
+
+  const notApplied = (): unknown =>
+    expect.stringMatching(new RegExp(`^ValueSet filter .* on ${sct} is not defined by the code system served and not applied$`));
+  test.each([
+    // Once applied as a list of codes: the value set had no concept, and every stored coding became free text.
+    { why: "a reference set (concept in) is not applied", id: "refset", codes: ["73211009", "38341003"], warnings: [notApplied()] },
+    { why: "an ECL constraint is not applied", id: "ecl", codes: ["73211009", "38341003"], warnings: [notApplied()] },
+    { why: "is-a over the served hierarchy", id: "is-a", codes: ["73211009", "44054006"], warnings: [] },
+    { why: "descendent-of over the served hierarchy", id: "descendent-of", codes: ["44054006"], warnings: [] },
+    {
+      why: "is-a on a concept the fragment does not hold is not applied",
+      id: "is-a-unknown",
+      codes: ["73211009", "38341003"],
+      warnings: [notApplied()],
+    },
+    { why: "= on a property the concepts carry", id: "module", codes: ["73211009", "38341003"], warnings: [] },
+    {
+      why: "= on a property no concept carries is not applied",
+      id: "no-such-property",
+      codes: ["73211009", "38341003"],
+      warnings: [notApplied()],
+    },
+    {
+      why: "a value set that ends up empty is warned about",
+      id: "no-concept",
+      codes: [],
+      warnings: ["ValueSet #no-concept has no concept to offer"],
+    },
+  ])("$why", ({ id, codes: expected, warnings }) => {
+    expect(codes(id)).toEqual({ codes: expected, warnings });
+  });
+
+  test("a stored coding of a choice over a reference set is held as its option, not as free text", async () => {
+    const model = await loadResponseModel(
+      questionnaireOf([{ linkId: "condition", type: "choice", answerValueSet: "#refset" }], { contained }),
+      {
+        resources: { [sct]: fragment },
+        response: {
+          resourceType: "QuestionnaireResponse",
+          status: "in-progress",
+          item: [{ linkId: "condition", answer: [{ valueCoding: { system: sct, code: "38341003", display: "Hypertension" } }] }],
+        },
+      },
+    );
+    const answer = questionOf(model, "condition").firstAnswerModel as CodingAnswerModel;
+    expect(answer.selectedOptions.map((option) => option.coding?.code)).toEqual(["38341003"]);
+    expect(answer.openStrings).toEqual([]);
   });
 });
