@@ -49,7 +49,7 @@ export class StringAnswerModel extends AnswerModel<string, string> {
     super(questionItemModel);
     const item = this.questionnaireItemModel.questionnaireItem;
     const pattern = extensionOrNull(item.extension, regexExtensionUrl)?.valueString;
-    this.regExp = pattern === undefined ? undefined : compilePattern(pattern, this.nodeUid);
+    this.regExp = pattern === undefined ? undefined : compilePattern(patternOfRegexExtension(pattern), this.nodeUid);
     this.minLength = extensionOrNull(item.extension, minLengthExtensionUrl)?.valueInteger ?? 0;
     this.maxLength = item.maxLength;
     this.keyboard = chooseKeyboard(item.type, item.extension);
@@ -108,6 +108,33 @@ export class StringAnswerModel extends AnswerModel<string, string> {
     if (typeof result !== "string") throw new TypeError(`Expected a text but got ${JSON.stringify(result)}`);
     this.value = result;
   }
+}
+
+// `matches('...')`, as published forms write the regex extension (FHIRPath on the answer).
+const matchesCall = /^\s*(?:\$this\s*\.\s*)?matches\(\s*'((?:[^'\\]|\\.)*)'\s*\)\s*$/s;
+const fhirPathEscapes: Readonly<Record<string, string>> = {
+  "'": "'",
+  '"': '"',
+  "`": "`",
+  "\\": "\\",
+  "/": "/",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+
+/**
+ * The pattern a regex extension holds. Published forms write it as a FHIRPath call,
+ * `matches('^[0-9]{4}$')`; compiled as it stands, that text matches no answer, so its
+ * string is the pattern. FHIRPath escapes are read; any other backslash belongs to the pattern.
+ */
+export function patternOfRegexExtension(value: string): string {
+  const call = matchesCall.exec(value);
+  if (call === null) return value;
+  return call[1]!.replace(/\\(u[0-9a-fA-F]{4}|.)/gs, (escape, code: string) =>
+    code.length === 5 ? String.fromCharCode(parseInt(code.slice(1), 16)) : (fhirPathEscapes[code] ?? escape),
+  );
 }
 
 /** The number of characters (code points) of a text. */

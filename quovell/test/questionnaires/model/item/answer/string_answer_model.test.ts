@@ -35,6 +35,11 @@ describe("validateValue", () => {
       en.validatorRegExp,
     ],
     ["a pattern matches anywhere", { extension: [regex("[0-9]")] }, "abc1def", undefined],
+    // Published forms write the pattern as FHIRPath; compiled as it stood, it refused every postcode.
+    ["a plain pattern stays as it is", { extension: [regex("^[0-9]{4}$")] }, "2000", undefined],
+    ["a matches() call is checked by its pattern", { extension: [regex("matches('^[0-9]{4}$')")] }, "2000", undefined],
+    ["a matches() call refuses what its pattern refuses", { extension: [regex("matches('^[0-9]{4}$')")] }, "20000", en.validatorRegExp],
+    ["a matches() call's FHIRPath escapes are read", { extension: [regex("$this.matches('^\\\\d{2}\\'s$')")] }, "80's", undefined],
     // Once counted in UTF-16 units, which made two emoji four long.
     ["two emoji are two characters, within maxLength 2", { maxLength: 2 }, "😀👍", undefined],
     ["three emoji are beyond maxLength 2", { maxLength: 2 }, "😀👍🎉", en.validatorMaxLength(2)],
