@@ -206,8 +206,6 @@ describeCorpus("corpus questionnaires", () => {
           logs.stop();
         }
       },
-      // Answering each of the 480 questions of the largest form, one change at a time.
-      30_000,
     );
 
     test.skipIf(entry.response === undefined)(

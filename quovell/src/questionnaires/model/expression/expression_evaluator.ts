@@ -4,6 +4,7 @@ import { ArgumentError, UnsupportedError } from "../../../platform/errors";
 import type { DependencyTracker, Reads } from "./dependency_tracker";
 import { isDependencyTrackingEnabled } from "./dependency_tracking";
 import { compileFhirPath, typedFhirPathValue, type CompiledFhirPath, type FhirPathEvaluationOptions } from "./fhir_path";
+import { tokenizeFhirPath } from "./fhir_path_rewrite";
 
 /**
  * The evaluators of a questionnaire's expressions. Each knows its variable name
@@ -79,6 +80,12 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
   private readonly engineOptions: FhirPathEvaluationOptions;
   /** The clock changes without a generation: such results are never carried over. */
   private readonly readsClock: boolean;
+  /**
+   * Whether the expression uses a variable whose value is a FHIR query, itself or
+   * through other variables. Queries are never run, so such a variable has no value,
+   * and a value made from its empty stand-in would be an answer nobody gave.
+   */
+  readonly readsQueryVariable: boolean;
 
   constructor(
     resourceBuilder: ResourceBuilder | undefined,
@@ -100,6 +107,7 @@ export class FhirPathExpressionEvaluator extends FhirExpressionEvaluator {
     // Only a variable's result is read again by other expressions.
     this.engineOptions = { ...options.engineOptions, keepTypes: options.name !== undefined };
     this.readsClock = /\b(now|today|timeOfDay)\s*\(/.test(fhirPathExpression);
+    this.readsQueryVariable = usesQueryVariable(fhirPathExpression, upstreamExpressions);
     // Item-context expressions see a response item, not a whole resource.
     this._parsedFhirPath = compileFhirPath(fhirPathExpression, {
       base: resourceBuilder === undefined && options.jsonBuilder !== undefined ? "QuestionnaireResponse.item" : undefined,
@@ -197,6 +205,19 @@ export class QuestionnaireItemExpressionEvaluator extends ExpressionEvaluator {
   override evaluate(): unknown[] {
     return (this._typedValue ??= typedFhirPathValue(this.questionnaireItemJson, "Questionnaire.item"));
   }
+}
+
+/** Whether the expression names a variable that is a FHIR query, or that reads one; the nearest definition of a name counts. */
+function usesQueryVariable(expression: string, upstream: readonly ExpressionEvaluator[]): boolean {
+  for (const token of tokenizeFhirPath(expression)) {
+    if (token.kind !== "constant") continue;
+    const quoted = token.text[1] === "'" || token.text[1] === "`";
+    const name = quoted ? token.text.slice(2, -1) : token.text.slice(1);
+    const variable = upstream.findLast((evaluator) => evaluator.name === name);
+    if (variable instanceof FhirQueryExpressionEvaluator) return true;
+    if (variable instanceof FhirPathExpressionEvaluator && variable.readsQueryVariable) return true;
+  }
+  return false;
 }
 
 /** %-variables as lazy getters on a prototype-less object: a variable no expression reads is never computed. */

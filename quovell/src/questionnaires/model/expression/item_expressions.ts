@@ -102,7 +102,7 @@ export function updateCalculatedExpression(question: QuestionItemModel): boolean
   if (clearing.has(question)) return true;
   try {
     const result =
-      evaluator instanceof FhirQueryExpressionEvaluator
+      evaluator instanceof FhirQueryExpressionEvaluator || readsQueryVariable(evaluator, question, "calculated")
         ? []
         : evaluator.evaluate({ generation: question.questionnaireResponseModel.generation });
     question.firstAnswerModel.populateFromExpression(result[0]);
@@ -148,6 +148,22 @@ export function evaluateInitialExpression(question: QuestionItemModel): unknown 
     question.questionnaireResponseModel.questionnaireLevelExpressionEvaluators,
     question.questionnaireResponseModel.expressionOptions,
   );
-  if (evaluator instanceof FhirQueryExpressionEvaluator) return undefined;
+  if (evaluator instanceof FhirQueryExpressionEvaluator || readsQueryVariable(evaluator, question, "initial")) return undefined;
   return evaluator.evaluate({ generation: question.questionnaireResponseModel.generation })[0];
+}
+
+/**
+ * Whether a value expression reads a FHIR query variable, which has no value here
+ * (queries are never run): its result would be made from an empty stand-in, such as
+ * "no diabetes" from `%Condition.where(...).exists()`. It then gives no value; said
+ * once per expression.
+ */
+function readsQueryVariable(evaluator: FhirExpressionEvaluator, question: QuestionItemModel, kind: "initial" | "calculated"): boolean {
+  if (!(evaluator instanceof FhirPathExpressionEvaluator) || !evaluator.readsQueryVariable) return false;
+  const said = question.questionnaireResponseModel.reportedFaults;
+  if (!said.has(evaluator)) {
+    said.add(evaluator);
+    calculationLogger.info(`The ${kind} value of ${question.nodeUid} reads a FHIR query variable, which is never run: it gives no value`);
+  }
+  return true;
 }

@@ -260,18 +260,39 @@ describe("what each expression sees", () => {
 });
 
 describe("FHIR queries", () => {
-  test("a FHIR-query variable is the empty list; a FHIR-query initial expression gives no initial value", async () => {
-    const model = await loadResponseModel(
-      questionnaireOf(
-        [
-          calculated("count", "integer", "%found.count()"),
-          { ...item("initial", "string", initialExpression(fhirQuery("Patient?_count=1"))), initial: [{ valueString: "unused" }] },
-        ],
-        { extension: [variable("found", fhirQuery("Observation?code=x"))] },
+  test("a FHIR-query variable has no value: initial and calculated values that read it give none; enablement reads it as empty", async () => {
+    // As published: a diagnosis nobody asked about once came out as a definite "no".
+    const { result: model, logs } = await withLogs(() =>
+      loadResponseModel(
+        questionnaireOf(
+          [
+            item("diabetes", "boolean", initialExpression("%Condition.where(code = '44054006').exists()")),
+            calculated("conditions", "integer", "%Condition.count()"),
+            // Through another variable, too.
+            calculated("anyCondition", "boolean", "%hasCondition"),
+            item("askWhenNone", "string", enableWhenExpression("%Condition.exists().not()")),
+            { ...item("initial", "string", initialExpression(fhirQuery("Patient?_count=1"))), initial: [{ valueString: "unused" }] },
+          ],
+          {
+            extension: [
+              variable("Condition", fhirQuery("Condition?patient={{%patient.id}}")),
+              variable("hasCondition", "%Condition.exists()"),
+            ],
+          },
+        ),
       ),
     );
-    expect(numberText(questionOf(model, "count"))).toBe("0");
-    expect(questionOf(model, "initial").firstAnswerModel.isEmpty).toBe(true);
+    for (const linkId of ["diabetes", "conditions", "anyCondition", "initial"]) {
+      expect(questionOf(model, linkId).firstAnswerModel.isEmpty, linkId).toBe(true);
+      expect(questionOf(model, linkId).errorText, linkId).toBeUndefined();
+    }
+    expect(questionOf(model, "askWhenNone").isEnabled).toBe(true);
+    expect(logs.messages(LogLevel.info).filter((message) => message.includes("FHIR query"))).toEqual([
+      "The initial value of /diabetes reads a FHIR query variable, which is never run: it gives no value",
+      "The calculated value of /conditions reads a FHIR query variable, which is never run: it gives no value",
+      "The calculated value of /anyCondition reads a FHIR query variable, which is never run: it gives no value",
+    ]);
+    expect(logs.messages(LogLevel.warning)).toEqual([]);
   });
 });
 
