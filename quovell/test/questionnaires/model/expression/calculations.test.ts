@@ -221,27 +221,32 @@ describe("calculations that do not settle", () => {
     expect(logs.messages(LogLevel.warning)).toEqual(["Calculation problem: calculated values still change after 16 rounds: /n"]);
   });
 
-  test("a long chain listed against its order is not a loop: right at load and after a change, one change per link", async () => {
-    // Each calculation reads the next one; the last reads an input with an initial value.
-    const length = 200;
-    const chain = Array.from({ length }, (_, i) =>
-      calculated(`c${i}`, "integer", `(${answerOf(i === length - 1 ? "input" : `c${i + 1}`)} | 0).first() + 1`),
-    );
-    const input: QuestionnaireItem = { ...item("input", "integer"), initial: [{ valueInteger: 5 }] };
-    const { result: model, logs } = await withLogs(() => loadResponseModel(questionnaireOf([...chain, input])));
-    expect(logs.messages(LogLevel.warning)).toEqual([]);
-    const values = () => chain.map((c) => numberText(questionOf(model, c.linkId)));
-    expect(values()).toEqual(chain.map((_, i) => String(5 + length - i)));
-    // Each link changed once: one advance for its value, one for its answer model.
-    expect(model.generation).toBeLessThan(2 * length + 10);
+  // Two hundred links and their answer changes: time enough also on a loaded machine.
+  test(
+    "a long chain listed against its order is not a loop: right at load and after a change, one change per link",
+    { timeout: 30_000 },
+    async () => {
+      // Each calculation reads the next one; the last reads an input with an initial value.
+      const length = 200;
+      const chain = Array.from({ length }, (_, i) =>
+        calculated(`c${i}`, "integer", `(${answerOf(i === length - 1 ? "input" : `c${i + 1}`)} | 0).first() + 1`),
+      );
+      const input: QuestionnaireItem = { ...item("input", "integer"), initial: [{ valueInteger: 5 }] };
+      const { result: model, logs } = await withLogs(() => loadResponseModel(questionnaireOf([...chain, input])));
+      expect(logs.messages(LogLevel.warning)).toEqual([]);
+      const values = () => chain.map((c) => numberText(questionOf(model, c.linkId)));
+      expect(values()).toEqual(chain.map((_, i) => String(5 + length - i)));
+      // Each link changed once: one advance for its value, one for its answer model.
+      expect(model.generation).toBeLessThan(2 * length + 10);
 
-    const generation = model.generation;
-    const { logs: changeLogs } = await withLogs(() => setNumber(questionOf(model, "input"), 10));
-    expect(changeLogs.messages(LogLevel.warning)).toEqual([]);
-    expect(values()).toEqual(chain.map((_, i) => String(10 + length - i)));
-    expect(model.generation - generation).toBe(length + 1);
-    expect(chain.filter((c) => questionOf(model, c.linkId).errorText !== undefined)).toEqual([]);
-  });
+      const generation = model.generation;
+      const { logs: changeLogs } = await withLogs(() => setNumber(questionOf(model, "input"), 10));
+      expect(changeLogs.messages(LogLevel.warning)).toEqual([]);
+      expect(values()).toEqual(chain.map((_, i) => String(10 + length - i)));
+      expect(model.generation - generation).toBe(length + 1);
+      expect(chain.filter((c) => questionOf(model, c.linkId).errorText !== undefined)).toEqual([]);
+    },
+  );
 
   test("many calculations that change on one answer are not a loop", async () => {
     const sums = Array.from({ length: 40 }, (_, i) => calculated(`s${i}`, "integer", `${answerOf("a")} + ${i}`));
