@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { FhirResource, Questionnaire, QuestionnaireItem, QuestionnaireResponse } from "fhir/r4";
 import { FhirJsonError, parseFhirJson, stringifyFhirJson } from "../../../src/fhir_types/fhir_json";
 import { captureLogs } from "../../../src/logging/logger";
@@ -325,6 +325,9 @@ async function run(variants: readonly Variant[]): Promise<{ outcomes: Map<string
 const seeds = (fixtureIndex: number, count: number): number[] => Array.from({ length: count }, (_, i) => 1000 * (fixtureIndex + 1) + i);
 
 describe("malformed input", () => {
+  // Several hundred loads each: time enough also on a loaded machine.
+  vi.setConfig({ testTimeout: 60_000 });
+
   test("a few hundred seeded variants of the questionnaires each load or fail with a named error and a message", async () => {
     const variants = fixtures.flatMap((fixture, f) =>
       seeds(f, 90).map((seed): Variant => {
