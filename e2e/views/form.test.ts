@@ -32,6 +32,11 @@ async function settledPage(harness: HarnessPage): Promise<string | null> {
   return harness.page.getByTestId("stepper-page").getAttribute("data-page");
 }
 
+/** Waits until the stepper has moved to the page: a move starts only once the host has answered, after the click. */
+async function movedTo(harness: HarnessPage, page: string): Promise<void> {
+  await expect.poll(() => settledPage(harness), { timeout: 10_000 }).toBe(page);
+}
+
 describe("the basic theme", () => {
   const looks = (["full", "steps"] as const).flatMap((rendering) =>
     (["light", "dark"] as const).flatMap((mode) => (["en", "ar"] as const).map((locale) => [rendering, mode, locale] as const)),
@@ -67,7 +72,7 @@ describe("the basic theme", () => {
     open = await openHarness({ questionnaire: visit, theme: "basic", rendering: "steps", width: 390 });
     const next = open.page.getByRole("button", { name: "Next" });
     await next.click();
-    await expect(settledPage(open)).resolves.toBe("1");
+    await movedTo(open, "1");
     // The move is refused once the page validator has run.
     await open.page.evaluate(() => (window.harness.controller as { nextPage(): Promise<void> }).nextPage());
     await expect(settledPage(open)).resolves.toBe("1");
@@ -83,10 +88,10 @@ describe("the basic theme", () => {
       (name as unknown as { firstAnswerModel: { value: string } }).firstAnswerModel.value = "Ada";
     });
     await next.click();
-    await expect(settledPage(open)).resolves.toBe("2");
+    await movedTo(open, "2");
     // The group is not required; its required question waits for its own page.
     await next.click();
-    await expect(settledPage(open)).resolves.toBe("3");
+    await movedTo(open, "3");
     expect(open.consoleErrors).toEqual([]);
   });
 });
