@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import { BasicTheme, createMaterial3Theme, type PrebuiltTheme } from "tarn_wicks";
+import { BasicTheme, PelmTriageTheme, createMaterial3Theme, type PrebuiltTheme } from "tarn_wicks";
 
 /** The form themes the harness can show, by the `theme` parameter. */
 export const harnessThemeNames = ["basic", "protocols", "vistrel", "triage"] as const;
@@ -14,7 +14,7 @@ const makers: Record<HarnessThemeName, (() => PrebuiltTheme) | undefined> = {
   basic: () => new BasicTheme(createMaterial3Theme({ brightness: "light" }), createMaterial3Theme({ brightness: "dark" })),
   protocols: undefined,
   vistrel: undefined,
-  triage: undefined,
+  triage: () => new PelmTriageTheme(),
 };
 
 const made = new Map<HarnessThemeName, PrebuiltTheme>();
