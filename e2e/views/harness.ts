@@ -90,9 +90,11 @@ export class HarnessPage {
     return Number(await this.page.getByTestId("qr-count").textContent());
   }
 
-  /** The axe-core violations that are serious or critical. */
-  async seriousAxeViolations(): Promise<{ id: string; impact: string; nodes: string[] }[]> {
-    const results = await new AxeBuilder({ page: this.page }).analyze();
+  /** The axe-core violations that are serious or critical, outside the parts of the page `exclude` selects. */
+  async seriousAxeViolations(exclude: readonly string[] = []): Promise<{ id: string; impact: string; nodes: string[] }[]> {
+    let builder = new AxeBuilder({ page: this.page });
+    for (const selector of exclude) builder = builder.exclude(selector);
+    const results = await builder.analyze();
     return results.violations
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
       .map((violation) => ({ id: violation.id, impact: violation.impact!, nodes: violation.nodes.map((node) => node.target.join(" ")) }));

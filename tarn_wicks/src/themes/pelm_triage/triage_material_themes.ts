@@ -4,9 +4,10 @@
  * the page theme with borderless white inputs, light-blue selection marks, flat cards and
  * small grey body text.
  *
- * Two greys: the theme's grey for hairlines, borders and unselected marks, and a darker grey
- * for text, since the lighter one is too faint to read as text on white (2.7:1; text needs
- * at least 4.5:1).
+ * Greys: the theme's grey for hairlines, borders and unselected marks, and darker greys of
+ * the same family for text, since the theme's grey is too faint to read as text (2.7:1 on
+ * white; text needs at least 4.5:1): one for the white band, a darker one for button labels,
+ * which also sit on the tinted surfaces of pages and dialogs.
  */
 import { alpha, type Theme, type ThemeOptions } from "@mui/material/styles";
 import { cssColor, createMaterial3Theme, type Material3ThemeOptions } from "../../material3";
@@ -15,8 +16,10 @@ import { cssColor, createMaterial3Theme, type Material3ThemeOptions } from "../.
 export const triageRed = 0xffe9463c;
 /** Hairlines, borders and unselected radio buttons and check boxes. */
 export const triageGrey = 0xff9e9e9e;
-/** Grey text: the darkest grey of the same family that reads at 4.5:1 on white. */
+/** Grey text on the white band: the lightest grey of the family that reads at 4.5:1 on white. */
 export const triageTextGrey = 0xff757575;
+/** Grey button labels: readable on the tinted surfaces too. */
+export const triageLabelGrey = 0xff616161;
 /** Selected radio buttons and check boxes in the content band. */
 export const triageLightBlue = 0xff03a9f4;
 
@@ -31,7 +34,7 @@ const pageOptions: ThemeOptions = {
             {
               props: { variant: "outlined" },
               style: {
-                color: cssColor(triageTextGrey),
+                color: cssColor(triageLabelGrey),
                 borderColor: cssColor(triageGrey),
                 borderWidth: 1,
                 borderRadius: 0,
