@@ -5,6 +5,19 @@ const urgency = {
   type: "choice",
   text: "How urgent is your visit?",
   required: true,
+  item: [
+    {
+      linkId: "urgency.prompt",
+      type: "display",
+      text: "Choose the answer closest to how you feel.",
+      extension: [
+        {
+          url: "http://hl7.org/fhir/StructureDefinition/questionnaire-itemControl",
+          valueCodeableConcept: { coding: [{ system: "http://hl7.org/fhir/questionnaire-item-control", code: "prompt" }] },
+        },
+      ],
+    },
+  ],
   answerOption: [
     { valueCoding: { code: "now", display: "Right now\nI need help at once" } },
     { valueCoding: { code: "today", display: "Today" } },
