@@ -127,9 +127,50 @@ function fail(failure: NumberParseFailure): NumberParseResult {
  * Never throws: bad text gives a failure.
  */
 export function parseLocaleNumber(text: string | undefined, locale: UiLocale): NumberParseResult {
+  const scanned = scanNumber(text, locale);
+  switch (scanned.kind) {
+    case "number":
+      return { ok: true, decimal: scanned.decimal };
+    case "incomplete":
+      return fail("notANumber");
+    default:
+      return fail(scanned.kind);
+  }
+}
+
+/**
+ * How the text in a number field reads while it is being typed: nothing, the start of a
+ * number without digits yet ("-", ",", "-,"), a number (with whether it was grouped and
+ * how many digits follow its decimal separator), or text that can never become one.
+ */
+export type TypedNumber =
+  | { readonly kind: "empty" }
+  | {
+      readonly kind: "incomplete";
+      readonly negative: boolean;
+      /** 0 after a decimal separator ("-,"), undefined for a sign alone. */
+      readonly fractionDigits: 0 | undefined;
+    }
+  | {
+      readonly kind: "number";
+      /** FHIR decimal text, as `parseLocaleNumber` gives it. */
+      readonly decimal: string;
+      /** The integer part holds grouping separators ("1.234" in German). */
+      readonly grouped: boolean;
+      /** Digits after the decimal separator; 0 for "1," and undefined without a separator. */
+      readonly fractionDigits: number | undefined;
+    }
+  | { readonly kind: "notANumber" | "outOfRange" };
+
+/** Reads text being typed in `locale` with the same rules as `parseLocaleNumber`. Never throws. */
+export function readTypedNumber(text: string | undefined, locale: UiLocale): TypedNumber {
+  return scanNumber(text, locale);
+}
+
+function scanNumber(text: string | undefined, locale: UiLocale): TypedNumber {
   const symbols = symbolsFor(locale);
   const chars = [...(text ?? "").replace(bidiMarks, "").trim()].map((c) => fullWidthPunctuation[c] ?? c);
-  if (chars.length === 0) return fail("empty");
+  if (chars.length === 0) return { kind: "empty" };
 
   let negative = false;
   const first = chars[0] ?? "";
@@ -146,7 +187,7 @@ export function parseLocaleNumber(text: string | undefined, locale: UiLocale): N
   for (const c of chars) {
     const digit = symbols.digits.get(c);
     if (digit) {
-      if (digitKind !== undefined && digitKind !== digit[1]) return fail("notANumber");
+      if (digitKind !== undefined && digitKind !== digit[1]) return { kind: "notANumber" };
       digitKind = digit[1];
       if (fraction === undefined) group += String(digit[0]);
       else fraction += String(digit[0]);
@@ -157,21 +198,27 @@ export function parseLocaleNumber(text: string | undefined, locale: UiLocale): N
       continue;
     }
     const kind = symbols.groups.get(c);
-    if (kind === undefined || fraction !== undefined) return fail("notANumber");
-    if (groupKind !== undefined && groupKind !== kind) return fail("notANumber");
+    if (kind === undefined || fraction !== undefined) return { kind: "notANumber" };
+    if (groupKind !== undefined && groupKind !== kind) return { kind: "notANumber" };
     groupKind = kind;
     integerGroups.push(group);
     group = "";
   }
   integerGroups.push(group);
 
-  if (digitKind === undefined) return fail("notANumber");
-  if (integerGroups.length > 1 && !isWellGrouped(integerGroups, symbols)) return fail("notANumber");
+  // A sign, a decimal separator or both, and nothing else: digits may still follow.
+  if (digitKind === undefined) {
+    return integerGroups.length === 1
+      ? { kind: "incomplete", negative, fractionDigits: fraction === undefined ? undefined : 0 }
+      : { kind: "notANumber" };
+  }
+  const grouped = integerGroups.length > 1;
+  if (grouped && !isWellGrouped(integerGroups, symbols)) return { kind: "notANumber" };
 
   const integer = integerGroups.join("").replace(/^0+(?=.)/, "") || "0";
   const decimal = `${negative ? "-" : ""}${integer}${fraction ? `.${fraction}` : ""}`;
-  if (!Number.isFinite(Number(decimal))) return fail("outOfRange");
-  return { ok: true, decimal };
+  if (!Number.isFinite(Number(decimal))) return { kind: "outOfRange" };
+  return { kind: "number", decimal, grouped, fractionDigits: fraction?.length };
 }
 
 function isWellGrouped(groups: readonly string[], symbols: LocaleSymbols): boolean {

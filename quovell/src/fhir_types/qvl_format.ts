@@ -90,16 +90,17 @@ export function formatTime(time: FhirTime | string, locale: UiLocale): string {
 
 /**
  * A decimal with the locale's grouping and decimal separators, keeping the decimal
- * places written ("2.50" in de gives "2,50"). An invalid decimal gives its text.
- * A formatting failure is logged as a warning and passed on.
+ * places written ("2.50" in de gives "2,50"). Without grouping ("1234,5") for text
+ * that a person edits, which must read back through the field's own filter.
+ * An invalid decimal gives its text. A formatting failure is logged as a warning and passed on.
  */
-export function formatDecimal(decimal: FhirDecimal, locale: UiLocale): string {
+export function formatDecimal(decimal: FhirDecimal, locale: UiLocale, { grouping = true }: { grouping?: boolean } = {}): string {
   if (!decimal.isValid || decimal.decimalPlaces === undefined) return decimal.text;
   try {
     const places = Math.min(decimal.decimalPlaces, maxFractionDigits());
     // A string argument is formatted from its exact digits where Intl.NumberFormat v3
     // is available; older engines read it as a number, which keeps the places too.
-    return numberFormatter(locale.toLanguageTag(), places).format(decimal.text as Intl.StringNumericLiteral);
+    return numberFormatter(locale.toLanguageTag(), places, grouping).format(decimal.text as Intl.StringNumericLiteral);
   } catch (error) {
     decimalLogger.warn(`Cannot format ${decimal.toString()}`, { error });
     throw error;
@@ -168,11 +169,14 @@ function formatter(tag: string, options: Intl.DateTimeFormatOptions, timeZone?: 
   return cached;
 }
 
-function numberFormatter(tag: string, places: number): Intl.NumberFormat {
-  const key = `${tag}|${places}`;
+function numberFormatter(tag: string, places: number, grouping: boolean): Intl.NumberFormat {
+  const key = `${tag}|${places}|${grouping}`;
   let cached = numberFormatters.get(key);
   if (cached === undefined) {
-    cached = new Intl.NumberFormat(tag, { minimumFractionDigits: places, maximumFractionDigits: places });
+    // Grouping is left to the locale (Spanish does not group four digits) unless it is off.
+    const options: Intl.NumberFormatOptions = { minimumFractionDigits: places, maximumFractionDigits: places };
+    if (!grouping) options.useGrouping = false;
+    cached = new Intl.NumberFormat(tag, options);
     numberFormatters.set(key, cached);
   }
   return cached;

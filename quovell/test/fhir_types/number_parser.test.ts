@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fhirIntegerValue, parseLocaleNumber, roundHalfAwayFromZero } from "../../src/fhir_types/number_parser";
+import { fhirIntegerValue, parseLocaleNumber, readTypedNumber, roundHalfAwayFromZero } from "../../src/fhir_types/number_parser";
 import { UiLocale } from "../../src/platform/ui_locale";
 import { parseTables } from "./number_parser_cases";
 
@@ -22,6 +22,25 @@ describe("parseLocaleNumber", () => {
     const bengali = new UiLocale("bn");
     const typed = new Intl.NumberFormat("bn", { useGrouping: false }).format(1234);
     expect(parseLocaleNumber(typed, bengali)).toEqual({ ok: true, decimal: "1234" });
+  });
+});
+
+describe("readTypedNumber", () => {
+  // Text on its way to a number, as a number field reads it between keystrokes.
+  test.each([
+    ["-", "de", { kind: "incomplete", negative: true, fractionDigits: undefined }],
+    ["\u2212", "sv", { kind: "incomplete", negative: true, fractionDigits: undefined }],
+    [",", "de", { kind: "incomplete", negative: false, fractionDigits: 0 }],
+    ["-\u066B", "ar", { kind: "incomplete", negative: true, fractionDigits: 0 }],
+    ["1,", "de", { kind: "number", decimal: "1", grouped: false, fractionDigits: 0 }],
+    ["1,50", "de", { kind: "number", decimal: "1.50", grouped: false, fractionDigits: 2 }],
+    ["1.000", "de", { kind: "number", decimal: "1000", grouped: true, fractionDigits: undefined }],
+    ["1.5", "de", { kind: "notANumber" }],
+    [",,", "de", { kind: "notANumber" }],
+    [".", "de", { kind: "notANumber" }],
+    ["  ", "de", { kind: "empty" }],
+  ])("%j in %s", (text, locale, expected) => {
+    expect(readTypedNumber(text, UiLocale.parse(locale))).toEqual(expected);
   });
 });
 

@@ -29,6 +29,21 @@ describe("formatDecimal keeps the decimal places written", () => {
     expect(formatDecimal(new FhirDecimal(text), locale)).toBe(expected);
   });
 
+  test.each([
+    ["1234567.5", de, "1234567,5"],
+    ["-1234.50", en, "-1234.50"],
+    ["1234.5", new UiLocale("ar", "EG"), "\u0661\u0662\u0663\u0664\u066B\u0665"],
+  ])("without grouping, %s in %s gives %s, as a number field writes it", (text, locale, expected) => {
+    expect(formatDecimal(new FhirDecimal(text), locale, { grouping: false })).toBe(expected);
+  });
+
+  test("grouping is the locale's own unless it is off: Spanish does not group four digits", () => {
+    expect([
+      formatDecimal(new FhirDecimal("1234"), new UiLocale("es")),
+      formatDecimal(new FhirDecimal("12345"), new UiLocale("es")),
+    ]).toEqual(["1234", "12.345"]);
+  });
+
   test.each(["abc", "1,5", "", "1e400"])("an invalid decimal %j keeps its text", (text) => {
     expect(formatDecimal(new FhirDecimal(text), de)).toBe(text);
   });

@@ -94,4 +94,6 @@ export { Xhtml, type XhtmlProps } from "./xhtml";
 export { Base64Image, type Base64ImageProps } from "../../fhir_types/base64_image";
 export { StringAnswerFiller } from "./item/answer/string_answer_filler";
 export { TextEditingController } from "./text_editing_controller";
+export { NumericalAnswerFiller } from "./item/answer/numerical_answer_filler";
+export { NumericalTextInputFormatter } from "./item/answer/numerical_text_input_formatter";
 export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";

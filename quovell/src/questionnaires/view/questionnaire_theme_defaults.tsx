@@ -19,6 +19,7 @@ import { GroupItemModel } from "../model/item/group_item_model";
 import { QuestionItemModel } from "../model/item/question_item_model";
 import { answerFillerPlaceholder } from "./item/answer/answer_filler_placeholder";
 import { BrokenAnswerFiller } from "./item/answer/broken_answer_filler";
+import { NumericalAnswerFiller } from "./item/answer/numerical_answer_filler";
 import { StringAnswerFiller } from "./item/answer/string_answer_filler";
 import type {
   AnswerFillerComponent,
@@ -63,7 +64,7 @@ let answerFillerTable: readonly (readonly [AnswerModelClass<AnswerModel>, AnyAns
 const answerFillers = () =>
   (answerFillerTable ??= [
     kind(StringAnswerModel, StringAnswerFiller),
-    kind(NumericalAnswerModel, answerFillerPlaceholder("NumericalAnswerFiller")),
+    kind(NumericalAnswerModel, NumericalAnswerFiller),
     kind(DateTimeAnswerModel, answerFillerPlaceholder("DateTimeAnswerFiller")),
     kind(CodingAnswerModel, answerFillerPlaceholder("CodingAnswerFiller")),
     kind(BooleanAnswerModel, answerFillerPlaceholder("BooleanAnswerFiller")),

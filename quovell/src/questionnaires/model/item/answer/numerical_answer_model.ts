@@ -107,6 +107,33 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
     this._units = this.readUnitChoices();
   }
 
+  // Read-only views of the settings for the number field and the slider.
+
+  /** Shown as a slider rather than a number field. */
+  get isSliding(): boolean {
+    return this._isSliding;
+  }
+
+  /** The item's lower limit (the slider's start). */
+  get minValue(): number {
+    return this._minValue;
+  }
+
+  /** The item's upper limit (the slider's end). */
+  get maxValue(): number {
+    return this._maxValue;
+  }
+
+  /** The slider's steps from start to end; undefined for a continuous slider and for a number field. */
+  get sliderDivisions(): number | undefined {
+    return this._sliderDivisions;
+  }
+
+  /** The locale's number format with the decimal places the item allows. */
+  get numberFormat(): LocaleNumberFormat {
+    return this._numberFormat;
+  }
+
   private readUnitChoices(): Map<string, Coding> {
     const itemModel = this.questionnaireItemModel;
     const item = itemModel.questionnaireItem;
@@ -219,11 +246,14 @@ export class NumericalAnswerModel extends AnswerModel<string, Quantity> {
     return buildQuantity(this.value, { value });
   }
 
-  /** The current quantity in the chosen unit; a key that names no unit choice clears the unit. */
-  copyWithUnit(key: string | undefined): Quantity {
+  /**
+   * The current quantity (or the one given, as the number field builds it from typed text)
+   * in the chosen unit; a key that names no unit choice clears the unit.
+   */
+  copyWithUnit(key: string | undefined, quantity: Quantity | undefined = this.value): Quantity {
     const coding = this.unitChoiceByKey(key);
     return buildQuantity(
-      this.value,
+      quantity,
       coding === undefined
         ? { unit: undefined, system: undefined, code: undefined }
         : { unit: localizedDisplay(coding, this.locale), system: coding.system, code: coding.code },
