@@ -131,6 +131,8 @@ function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerM
     <Box sx={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
       <TextField
         fullWidth
+        // The text sits at the field's end: the page's right-to-left styles turn "right" into left.
+        sx={{ "& .MuiInputBase-input": { textAlign: "right" } }}
         value={text}
         onChange={(event) => {
           const next = event.target.value;
@@ -149,10 +151,8 @@ function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerM
         slotProps={{
           htmlInput: {
             inputMode: inputModeOf(answerModel),
-            // Digits, sign and separator read left to right in every language; the text sits at
-            // the field's end (the page's right-to-left styles turn "right" into left).
+            // Digits, sign and separator read left to right in every language.
             dir: "ltr",
-            style: { textAlign: "right" },
             "aria-labelledby": labelId,
             "aria-label": labelId === undefined ? (item.shortText ?? item.linkId) : undefined,
             "aria-required": item.isRequired || undefined,

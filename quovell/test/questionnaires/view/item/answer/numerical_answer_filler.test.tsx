@@ -227,6 +227,17 @@ describe("answers changed from elsewhere", () => {
   });
 });
 
+describe("focus", () => {
+  test.each([
+    ["the number field", [], "textbox"],
+    ["the slider", [slider], "slider"],
+  ] as const)("focusing the question moves focus into %s", async (_why, extension, role) => {
+    const q = await question({ extension: [...extension] });
+    act(() => q.form.fillerData().requestFocus(0));
+    expect(document.activeElement).toBe(q.filler.getByRole(role));
+  });
+});
+
 describe("the slider", () => {
   test("an unanswered slider from 10 to 20 starts at 15 without an answer, which comes with the first move", async () => {
     const user = userEvent.setup();
