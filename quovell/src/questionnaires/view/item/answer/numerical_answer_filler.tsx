@@ -13,6 +13,7 @@ import { ValueNotifier } from "../../../../platform/change_notifier";
 import type { NumericalAnswerModel } from "../../../model/item/answer/numerical_answer_model";
 import { useFocusNodeAttach } from "../../focus_node";
 import { useListenable } from "../../use_listenable";
+import { Xhtml } from "../../xhtml";
 import { useQuestionLabelId } from "../question_label";
 import { NullDashText } from "./null_dash_text";
 import { NumericalTextInputFormatter } from "./numerical_text_input_formatter";
@@ -251,17 +252,9 @@ function SliderInputControl(
       </Box>
       {(lower !== undefined || upper !== undefined) && (
         <Box sx={{ display: "flex", flexDirection: "row", px: "8px" }}>
-          {lower !== undefined && (
-            <Typography variant="labelLarge" component="div">
-              <bdi>{lower.plainText}</bdi>
-            </Typography>
-          )}
+          {lower !== undefined && <Xhtml renderingString={lower} textStyle="labelLarge" questionnaireModel={item.questionnaireModel} />}
           <Box sx={{ flex: "1 1 auto" }} />
-          {upper !== undefined && (
-            <Typography variant="labelLarge" component="div">
-              <bdi>{upper.plainText}</bdi>
-            </Typography>
-          )}
+          {upper !== undefined && <Xhtml renderingString={upper} textStyle="labelLarge" questionnaireModel={item.questionnaireModel} />}
         </Box>
       )}
       {errorText !== undefined && (

@@ -262,11 +262,12 @@ describe("the slider", () => {
     expect(q.number()).toBe("12");
   });
 
-  test("shows its end labels below it", async () => {
-    const label = (code: string, text: string): QuestionnaireItem => ({
+  test("shows its end labels below it, as the questionnaire's markup", async () => {
+    const label = (code: string, text: string, xhtml?: string): QuestionnaireItem => ({
       linkId: `q-${code}`,
       type: "display",
       text,
+      ...(xhtml === undefined ? {} : { _text: { extension: [{ url: `${core}rendering-xhtml`, valueString: xhtml }] } }),
       extension: [
         {
           url: `${core}questionnaire-itemControl`,
@@ -274,7 +275,12 @@ describe("the slider", () => {
         },
       ],
     });
-    const q = await question({ extension: [slider], item: [label("lower", "No pain"), label("upper", "Worst pain")] });
-    expect([q.filler.getByText("No pain"), q.filler.getByText("Worst pain")]).toHaveLength(2);
+    const q = await question({
+      extension: [slider],
+      item: [label("lower", "No pain"), label("upper", "Worst pain", "<b>Worst</b> pain<script>alert(1)</script>")],
+    });
+    expect(q.filler.getByText("No pain")).toBeTruthy();
+    expect(q.filler.getByText("Worst").tagName).toBe("B");
+    expect(q.form.container.querySelector("script")).toBeNull();
   });
 });
