@@ -27,7 +27,7 @@ describe("parseLocaleNumber", () => {
 
 describe("readTypedNumber", () => {
   // Text on its way to a number, as a number field reads it between keystrokes.
-  test.each([
+  it.each([
     ["-", "de", { kind: "incomplete", negative: true, fractionDigits: undefined }],
     ["\u2212", "sv", { kind: "incomplete", negative: true, fractionDigits: undefined }],
     [",", "de", { kind: "incomplete", negative: false, fractionDigits: 0 }],

@@ -51,9 +51,13 @@ export async function renderFiller(
     </QuestionnaireTheme>,
     { locale: options.locale },
   );
-  await waitFor(() => {
-    if (model === undefined) throw new Error("not loaded yet");
-  });
+  // Loading is asynchronous and slow on a loaded machine; the first test of a file also pays for the imports.
+  await waitFor(
+    () => {
+      if (model === undefined) throw new Error("not loaded yet");
+    },
+    { timeout: 10_000 },
+  );
   return {
     ...view,
     model: model!,

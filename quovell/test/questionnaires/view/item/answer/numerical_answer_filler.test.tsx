@@ -169,6 +169,16 @@ describe("units", () => {
     expect(q.filler.getByRole("combobox").textContent).toBe("lb");
   });
 
+  test("a stored unit that is no choice of the item is shown, not replaced by the first choice", async () => {
+    const q = await question(
+      { type: "quantity", extension: [unitOption(kg), unitOption({ system: ucum, code: "g", display: "g" })] },
+      { response: stored([{ linkId: "q", answer: [{ valueQuantity: { value: 150, unit: "lb", system: ucum, code: "[lb_av]" } }] }]) },
+    );
+    expect(q.filler.getByRole("combobox").textContent).toBe("lb");
+    q.edit("155");
+    expect(q.answer().value).toEqual({ value: 155, unit: "lb", system: ucum, code: "[lb_av]" });
+  });
+
   test("a single unit is shown as text, with nothing to choose", async () => {
     const q = await question({ type: "quantity", extension: [unitOption(kg)] });
     expect(q.filler.queryByRole("combobox")).toBeNull();
