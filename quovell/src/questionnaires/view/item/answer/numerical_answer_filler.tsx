@@ -12,6 +12,7 @@ import { useQvlLocalizations } from "../../../../l10n/qvl_localizations_scope";
 import { ValueNotifier } from "../../../../platform/change_notifier";
 import type { NumericalAnswerModel } from "../../../model/item/answer/numerical_answer_model";
 import { useFocusNodeAttach } from "../../focus_node";
+import { TextEditingController } from "../../text_editing_controller";
 import { useListenable } from "../../use_listenable";
 import { Xhtml } from "../../xhtml";
 import { useQuestionLabelId } from "../question_label";
@@ -21,7 +22,7 @@ import { defineAnswerFiller, setAnswerValue, type AnswerInputControlProps } from
 
 interface NumericalAnswerStateFields {
   /** The number field's text as the person left it; shown for as long as it reads as the answer's number. */
-  readonly fieldText: ValueNotifier<string>;
+  readonly controller: TextEditingController;
   /** The slider's thumb while it is dragged; otherwise the thumb shows the answer. */
   readonly sliderValue: ValueNotifier<number | undefined>;
 }
@@ -35,15 +36,15 @@ interface NumericalAnswerStateFields {
  */
 export const NumericalAnswerFiller = defineAnswerFiller<NumericalAnswerModel, NumericalAnswerStateFields>({
   displayName: "NumericalAnswerFiller",
-  createState: () => ({ fieldText: new ValueNotifier(""), sliderValue: new ValueNotifier<number | undefined>(undefined) }),
+  createState: () => ({ controller: new TextEditingController(), sliderValue: new ValueNotifier<number | undefined>(undefined) }),
   postInitState: (state) => {
-    state.fieldText.value = editingText(state.answerModel);
+    state.controller.text = editingText(state.answerModel);
   },
   createInputControl: (state) =>
     state.answerModel.isSliding ? (
       <SliderInputControl answerModel={state.answerModel} focusNode={state.firstFocusNode} sliderValue={state.sliderValue} />
     ) : (
-      <NumberFieldInputControl answerModel={state.answerModel} focusNode={state.firstFocusNode} fieldText={state.fieldText} />
+      <NumberFieldInputControl answerModel={state.answerModel} focusNode={state.firstFocusNode} controller={state.controller} />
     ),
 });
 
@@ -91,9 +92,9 @@ function inputModeOf(answerModel: NumericalAnswerModel): HTMLAttributes<HTMLInpu
   return answerModel.numberFormat.maximumFractionDigits > 0 ? "decimal" : "numeric";
 }
 
-function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerModel> & { fieldText: ValueNotifier<string> }): ReactNode {
-  const { answerModel, fieldText } = props;
-  useListenable(fieldText);
+function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerModel> & { controller: TextEditingController }): ReactNode {
+  const { answerModel, controller } = props;
+  useListenable(controller);
   const localizations = useQvlLocalizations();
   const labelId = useQuestionLabelId();
   const attachFocus = useFocusNodeAttach(props.focusNode);
@@ -114,8 +115,8 @@ function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerM
   // A calculated answer is a display: its number is written as it stands, grouped.
   const text = calculated
     ? editingText(answerModel, { grouping: true })
-    : textShowsValue(fieldText.value, answerModel)
-      ? fieldText.value
+    : textShowsValue(controller.text, answerModel)
+      ? controller.text
       : editingText(answerModel);
   // The answer's own error is checked against the limits of the unit it is in.
   const errorText = answerModel.displayErrorText(localizations);
@@ -141,7 +142,7 @@ function NumberFieldInputControl(props: AnswerInputControlProps<NumericalAnswerM
             keepCaretOnRefusal(event.target, text, next);
             return;
           }
-          setNotifierValue(fieldText, next);
+          controller.edit(next);
           setAnswerValue(answerModel, valueForText(answerModel, next));
         }}
         inputRef={attach}
