@@ -32,6 +32,8 @@ export class AttachmentAnswerModel extends AnswerModel<Attachment, Attachment> {
   readonly mimeTypes: readonly string[];
   /** The attachment whose recognition this answer waits for, so it re-validates once. */
   private _awaitedAttachment: Attachment | undefined;
+  /** Whether the error shown may be that of a refused file rather than of the value. */
+  private _showsRefusal = false;
 
   constructor(questionItemModel: QuestionItemModel) {
     super(questionItemModel);
@@ -74,19 +76,31 @@ export class AttachmentAnswerModel extends AnswerModel<Attachment, Attachment> {
   }
 
   /**
-   * The way a picked file becomes the answer: a file beyond the size limit is not
-   * read, and content of a type the item does not allow is not taken. A refused
-   * file leaves the value as it was and shows its error. Returns the answer's error.
+   * The Attachment a picked file gives this answer, for the picker to hand back as the
+   * new value. A file beyond the size limit is not read, and one whose leading bytes
+   * show a type the item does not allow is read no further: either gives none, leaves
+   * the value as it was and shows its error until the next change. A read stopped by
+   * the signal throws its reason and changes nothing.
    */
-  async setValueFromFile(file: AttachmentFile): Promise<ValidationError | undefined> {
+  async attachmentFromFile(file: AttachmentFile, signal?: AbortSignal): Promise<Attachment | undefined> {
     const limit = this._sizeLimit;
-    const result = await readAttachmentFile(file, { maxSize: limit, mimeTypes: this.mimeTypes });
+    const result = await readAttachmentFile(file, { maxSize: limit, mimeTypes: this.mimeTypes }, signal);
     if ("attachment" in result) {
-      this.value = result.attachment;
-      return this.errorText;
+      // The same content picked again sets no new value, so an earlier refusal goes here.
+      if (this._showsRefusal) this.validate({ notifyListeners: true });
+      this._showsRefusal = false;
+      return result.attachment;
     }
     this.errorText = result.refused === "size" ? new MaxSizeError(this.nodeUid, limit) : new MimeTypesError(this.nodeUid, this.mimeTypes);
+    this._showsRefusal = true;
     this.notifyListeners();
+    return undefined;
+  }
+
+  /** Sets the value from a picked file, as `attachmentFromFile` reads it. Returns the answer's error. */
+  async setValueFromFile(file: AttachmentFile, signal?: AbortSignal): Promise<ValidationError | undefined> {
+    const attachment = await this.attachmentFromFile(file, signal);
+    if (attachment !== undefined) this.value = attachment;
     return this.errorText;
   }
 

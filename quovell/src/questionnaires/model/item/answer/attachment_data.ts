@@ -7,17 +7,16 @@
  * whole, so the object identifies its content).
  */
 import type { Attachment } from "fhir/r4";
-import { fileTypeFromBuffer } from "file-type/core";
+import { fileTypeFromBlob, fileTypeFromBuffer } from "file-type/core";
 
 /** The largest attachment the module takes in, whatever an item allows: 10 MiB. */
 export const maxAttachmentSize = 10 * 1024 * 1024;
 
-/** A picked file, as the page's File gives it; only its size is read before its content. */
-export interface AttachmentFile {
-  readonly name: string;
-  readonly size: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
+/**
+ * A picked file, as the page's File gives it. Its size is known without reading it, and
+ * its leading bytes can be read (`slice`) without the rest.
+ */
+export type AttachmentFile = Blob & { readonly name: string };
 
 // null: the data was examined and is of no recognised type.
 const recognisedTypes = new WeakMap<Attachment, string | null>();
@@ -73,21 +72,29 @@ async function examine(data: string | undefined): Promise<string | null> {
  * Reads a picked file into an Attachment whose type and size are those of its
  * content: `contentType` the recognised type (left out when none), `data` the
  * base64 content, `size` the byte count, `title` the name after its last "/".
- * Refuses, without reading, a file larger than `maxSize` (capped by the ceiling),
- * and, once read, content whose type is not one of `mimeTypes` (when given).
+ * A file larger than `maxSize` (capped by the ceiling) is refused before any of it
+ * is read; one whose leading bytes show a type that is not one of `mimeTypes` (when
+ * given) is refused before the rest is read. The signal stops the reading between
+ * steps: an aborted read throws the signal's reason.
  */
 export async function readAttachmentFile(
   file: AttachmentFile,
   limits: { readonly maxSize: number; readonly mimeTypes: readonly string[] },
+  signal?: AbortSignal,
 ): Promise<{ attachment: Attachment } | { refused: "size" | "type" }> {
+  const allowed = (type: string | undefined) => limits.mimeTypes.length === 0 || (type !== undefined && limits.mimeTypes.includes(type));
   if (file.size > limits.maxSize) return { refused: "size" };
+  // The detector reads only the leading bytes it needs, through slices of the file.
+  const sniffed = (await fileTypeFromBlob(file))?.mime;
+  signal?.throwIfAborted();
+  if (!allowed(sniffed)) return { refused: "type" };
   const bytes = new Uint8Array(await file.arrayBuffer());
-  // The file may have grown since it was picked.
+  signal?.throwIfAborted();
+  // The file may have changed since it was picked: what was read is what counts.
   if (bytes.length > limits.maxSize) return { refused: "size" };
   const contentType = (await fileTypeFromBuffer(bytes))?.mime;
-  if (limits.mimeTypes.length > 0 && (contentType === undefined || !limits.mimeTypes.includes(contentType))) {
-    return { refused: "type" };
-  }
+  signal?.throwIfAborted();
+  if (!allowed(contentType)) return { refused: "type" };
   const attachment: Attachment = {};
   if (contentType !== undefined) attachment.contentType = contentType;
   attachment.data = encodeBase64(bytes);
@@ -104,10 +111,16 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function encodeBase64(bytes: Uint8Array): string {
-  // In chunks: spreading a whole file into one call overflows the argument limit.
-  const chunkSize = 0x8000;
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += chunkSize) binary += String.fromCharCode(...bytes.subarray(i, i + chunkSize));
-  return btoa(binary);
+/**
+ * Base64 of the bytes, a piece at a time: a whole file spread into one call overflows
+ * the argument limit, and one binary string of the whole file doubles its memory. The
+ * pieces are whole groups of three bytes, so their texts join without padding between.
+ */
+export function encodeBase64(bytes: Uint8Array): string {
+  const pieceSize = 3 * 0x2000;
+  const pieces: string[] = [];
+  for (let start = 0; start < bytes.length; start += pieceSize) {
+    pieces.push(btoa(String.fromCharCode(...bytes.subarray(start, start + pieceSize))));
+  }
+  return pieces.join("");
 }

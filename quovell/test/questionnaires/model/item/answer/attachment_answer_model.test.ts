@@ -110,11 +110,15 @@ describe("type", () => {
 });
 
 describe("setValueFromFile", () => {
-  /** A picked file; `size` may lie, to show what is read. */
-  function fileOf(name: string, base64: string, size?: number) {
-    const bytes = bytesOf(base64);
-    return { name, size: size ?? bytes.length, arrayBuffer: vi.fn(async () => bytes.slice().buffer) };
+  /** A picked file and spies on its two ways of being read; `size` may lie, to show what is read. */
+  function watchedFile(name: string, base64: string, size?: number) {
+    const file = new File([bytesOf(base64).slice().buffer], name);
+    if (size !== undefined) Object.defineProperty(file, "size", { value: size });
+    const slice = vi.fn(file.slice.bind(file));
+    const arrayBuffer = vi.fn(file.arrayBuffer.bind(file));
+    return { file: Object.assign(file, { slice, arrayBuffer }), slice, arrayBuffer };
   }
+  const fileOf = (name: string, base64: string) => watchedFile(name, base64).file;
 
   test("a PNG within the limits becomes exactly this Attachment", async () => {
     const answer = await answerOf({ extension: [maxSize(1000), ...pngOrPdf] });
@@ -137,22 +141,58 @@ describe("setValueFromFile", () => {
     ["larger than the module's ceiling", [], maxAttachmentSize + 1, "Select a file under 10.5 MB."],
   ])("a file %s is refused unread, with its localized error", async (_why, extension, size, message) => {
     const answer = await answerOf({ extension });
-    const file = fileOf("big.png", png, size);
+    const { file, slice, arrayBuffer } = watchedFile("big.png", png, size);
     const error = await answer.setValueFromFile(file);
-    expect(file.arrayBuffer).not.toHaveBeenCalled();
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    expect(slice).not.toHaveBeenCalled();
     expect(answer.value).toBeUndefined();
     expect(error?.getMessage(en)).toBe(message);
     expect(answer.displayErrorText(en)).toBe(message);
   });
 
-  test("content of a type the item does not allow is refused, the earlier value kept", async () => {
+  test("content of a type the item does not allow is refused from its leading bytes, unread, the earlier value kept", async () => {
     const answer = await answerOf({ extension: [mimeType("image/png")] });
     await answer.setValueFromFile(fileOf("dot.png", png));
     const before = answer.value;
-    const error = await answer.setValueFromFile(fileOf("dot.png", pdf));
+    const { file, slice, arrayBuffer } = watchedFile("doc.pdf", pdf);
+    const error = await answer.setValueFromFile(file);
+    expect(slice).toHaveBeenCalled();
+    expect(arrayBuffer).not.toHaveBeenCalled();
     expect(answer.value).toBe(before);
     expect(error?.getMessage(en)).toBe("Select a file of the following types: image/png.");
     expect(answer.displayErrorText(en)).toBe("Select a file of the following types: image/png.");
+  });
+
+  test("a refusal shows until an accepted file comes, also when that file is the one already given", async () => {
+    const answer = await answerOf({ extension: [mimeType("image/png")] });
+    await answer.setValueFromFile(fileOf("dot.png", png));
+    await answer.setValueFromFile(fileOf("doc.pdf", pdf));
+    expect(answer.errorText).toBeInstanceOf(MimeTypesError);
+    const listener = vi.fn();
+    answer.addListener(listener);
+    expect(await answer.setValueFromFile(fileOf("dot.png", png))).toBeUndefined();
+    expect(listener).toHaveBeenCalled();
+  });
+
+  test("a read stopped by its signal throws and changes nothing", async () => {
+    const answer = await answerOf({ extension: [mimeType("image/png")] });
+    const controller = new AbortController();
+    const { file, arrayBuffer } = watchedFile("dot.png", png);
+    arrayBuffer.mockImplementation(() => {
+      controller.abort();
+      return Promise.resolve(bytesOf(png).slice().buffer);
+    });
+    const listener = vi.fn();
+    answer.addListener(listener);
+    await expect(answer.setValueFromFile(file, controller.signal)).rejects.toThrow();
+    expect([answer.value, answer.errorText, listener.mock.calls.length]).toEqual([undefined, undefined, 0]);
+  });
+
+  test("a large file is encoded whole, byte for byte", async () => {
+    const bytes = Uint8Array.from({ length: 3 * 0x2000 * 2 + 2 }, (_, i) => (i * 7919) % 256);
+    const answer = await answerOf();
+    await answer.setValueFromFile(new File([bytes], "noise.bin"));
+    expect(bytesOf(answer.value!.data!)).toEqual(bytes);
   });
 });
 
