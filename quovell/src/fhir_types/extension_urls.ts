@@ -59,3 +59,9 @@ export const DataAbsentReasonCode = {
   masked: "masked",
   unknown: "unknown",
 } as const;
+
+/**
+ * Feedback texts for ranges of the total score (sub-extensions "min", "max" and "value"),
+ * as the Danish national eHealth infrastructure's questionnaires carry them.
+ */
+export const scoreFeedbackExtensionUrl = "http://ehealth.sundhed.dk/fhir/StructureDefinition/ehealth-questionnaire-feedback";

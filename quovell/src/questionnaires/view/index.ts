@@ -97,3 +97,15 @@ export { TextEditingController } from "./text_editing_controller";
 export { NumericalAnswerFiller } from "./item/answer/numerical_answer_filler";
 export { NumericalTextInputFormatter } from "./item/answer/numerical_text_input_formatter";
 export { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "./item/answer/broken_answer_filler";
+export { BooleanAnswerFiller, booleanAnswerFillerDefinition, booleanValueAfterTap } from "./item/answer/boolean_answer_filler";
+export { AttachmentAnswerFiller } from "./item/answer/attachment_answer_filler";
+export { FhirAttachmentPicker, describeAttachment, type FhirAttachmentPickerProps } from "../../fhir_types/fhir_attachment_picker";
+export { SystemFilePicker, type SystemFilePickerHandle, type SystemFilePickerProps } from "../../fhir_types/system_file_picker";
+export {
+  TotalScoreItem,
+  findScoreFeedback,
+  noFeedbackKey,
+  scoreFeedbackFadeDuration,
+  totalScoreFadeDuration,
+} from "./item/answer/total_score_item";
+export { AnimatedSwitcher, type AnimatedSwitcherProps } from "./animated_switcher";

@@ -18,6 +18,8 @@ import type { FillerItemModel } from "../model/item/filler_item_model";
 import { GroupItemModel } from "../model/item/group_item_model";
 import { QuestionItemModel } from "../model/item/question_item_model";
 import { answerFillerPlaceholder } from "./item/answer/answer_filler_placeholder";
+import { AttachmentAnswerFiller } from "./item/answer/attachment_answer_filler";
+import { BooleanAnswerFiller } from "./item/answer/boolean_answer_filler";
 import { BrokenAnswerFiller } from "./item/answer/broken_answer_filler";
 import { NumericalAnswerFiller } from "./item/answer/numerical_answer_filler";
 import { StringAnswerFiller } from "./item/answer/string_answer_filler";
@@ -26,6 +28,7 @@ import type {
   QuestionnaireAnswerFiller,
   QuestionnaireAnswerFillerProps,
 } from "./item/answer/questionnaire_answer_filler";
+import { TotalScoreItem } from "./item/answer/total_score_item";
 import type { QuestionnaireItemFiller } from "./item/questionnaire_item_filler";
 import type { QuestionnaireFillerData } from "./questionnaire_filler_data";
 import { QuestionnaireThemeData } from "./questionnaire_theme_data";
@@ -67,11 +70,9 @@ const answerFillers = () =>
     kind(NumericalAnswerModel, NumericalAnswerFiller),
     kind(DateTimeAnswerModel, answerFillerPlaceholder("DateTimeAnswerFiller")),
     kind(CodingAnswerModel, answerFillerPlaceholder("CodingAnswerFiller")),
-    kind(BooleanAnswerModel, answerFillerPlaceholder("BooleanAnswerFiller")),
-    kind(AttachmentAnswerModel, answerFillerPlaceholder("AttachmentAnswerFiller")),
+    kind(BooleanAnswerModel, BooleanAnswerFiller),
+    kind(AttachmentAnswerModel, AttachmentAnswerFiller),
   ]);
-
-const TotalScoreItem = answerFillerPlaceholder("TotalScoreItem");
 
 /**
  * The answer filler of one answer model. Never fails: whatever goes wrong is logged and

@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from "react";
-import { Box, Fade, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { Typography } from "@mui/material";
 import { roundHalfAwayFromZero } from "../../fhir_types/number_parser";
 import type { FhirDecimal } from "../../fhir_types/primitives/fhir_decimal";
 import { useQvlLocalizations } from "../../l10n/qvl_localizations_scope";
 import { TotalScoreAggregator } from "../model/aggregation/total_score_aggregator";
+import { AnimatedSwitcher } from "./animated_switcher";
 import { useQuestionnaireFillerData } from "./questionnaire_filler_data";
 import { useListenable } from "./use_listenable";
 
@@ -24,47 +25,15 @@ export function StepperScoreLine(): ReactNode {
   const aggregator = useQuestionnaireFillerData().aggregator(TotalScoreAggregator);
   useListenable(aggregator);
   const localizations = useQvlLocalizations();
-  const number = stepperScoreText(aggregator.value);
-  return <FadeSwitcher textKey={number} text={localizations.aggregationScore(number)} />;
-}
-
-interface SwitcherEntry {
-  readonly key: string;
-  readonly text: string;
-  readonly leaving: boolean;
-  readonly appear: boolean;
-}
-
-/** Shows the text; when its key changes, the new text fades in while the old one fades out in the same place. */
-function FadeSwitcher(props: { textKey: string; text: string }): ReactNode {
-  const { textKey, text } = props;
-  const [entries, setEntries] = useState<readonly SwitcherEntry[]>([{ key: textKey, text, leaving: false, appear: false }]);
-  const shown = entries.find((entry) => !entry.leaving);
-  if (shown?.key !== textKey) {
-    setEntries([
-      ...entries.filter((entry) => entry.key !== textKey).map((entry) => ({ ...entry, leaving: true })),
-      { key: textKey, text, leaving: false, appear: true },
-    ]);
-  } else if (shown.text !== text) {
-    setEntries(entries.map((entry) => (entry === shown ? { ...entry, text } : entry)));
-  }
-  const remove = (key: string) => setEntries((current) => current.filter((entry) => !(entry.leaving && entry.key === key)));
   return (
-    <Box sx={{ display: "grid", justifyItems: "center" }}>
-      {entries.map((entry) => (
-        <Fade key={entry.key} in={!entry.leaving} appear={entry.appear} timeout={scoreFadeDuration} onExited={() => remove(entry.key)}>
-          <Typography
-            variant="headlineMedium"
-            component="p"
-            data-testid="stepper-score"
-            data-key={entry.key}
-            aria-hidden={entry.leaving || undefined}
-            sx={{ gridArea: "1 / 1", m: 0 }}
-          >
-            {entry.text}
-          </Typography>
-        </Fade>
-      ))}
-    </Box>
+    <AnimatedSwitcher
+      value={stepperScoreText(aggregator.value)}
+      duration={scoreFadeDuration}
+      render={(number) => (
+        <Typography variant="headlineMedium" component="p" data-testid="stepper-score" sx={{ m: 0 }}>
+          {localizations.aggregationScore(number)}
+        </Typography>
+      )}
+    />
   );
 }

@@ -296,7 +296,8 @@ describe("below the pages", () => {
     expect(screen.getByTestId("stepper-score").textContent).toBe("Score: 0");
     act(() => void selectCodes(stepped.question("c"), "12.5"));
     const both = screen.getAllByTestId("stepper-score");
-    expect(both.map((line) => [line.dataset.key, line.getAttribute("aria-hidden")])).toEqual([
+    const views = both.map((line) => line.closest<HTMLElement>("[data-key]")!);
+    expect(views.map((view) => [view.dataset.key, view.getAttribute("aria-hidden")])).toEqual([
       ["0", "true"],
       ["13", null],
     ]);

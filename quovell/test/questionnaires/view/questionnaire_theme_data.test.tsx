@@ -7,8 +7,12 @@ import { captureLogs } from "../../../src/logging/logger";
 import { UnsupportedError } from "../../../src/platform/errors";
 import { CodingAnswerModel } from "../../../src/questionnaires/model/item/answer/coding_answer_model";
 import { QuestionnaireFormatException } from "../../../src/questionnaires/model/questionnaire_format_exception";
+import { calculatedExpressionExtensionUrl } from "../../../src/fhir_types/extension_urls";
+import { AttachmentAnswerFiller } from "../../../src/questionnaires/view/item/answer/attachment_answer_filler";
+import { BooleanAnswerFiller } from "../../../src/questionnaires/view/item/answer/boolean_answer_filler";
 import { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "../../../src/questionnaires/view/item/answer/broken_answer_filler";
 import { StringAnswerFiller } from "../../../src/questionnaires/view/item/answer/string_answer_filler";
+import { TotalScoreItem } from "../../../src/questionnaires/view/item/answer/total_score_item";
 import { DisplayItem } from "../../../src/questionnaires/view/item/display_item";
 import { GroupItem } from "../../../src/questionnaires/view/item/group_item";
 import { QuestionResponseItemFiller } from "../../../src/questionnaires/view/item/question_response_item_filler";
@@ -139,13 +143,34 @@ describe("the default answer-filler factory", () => {
     const model = await loadResponseModel(
       questionnaireOf([
         { linkId: "s", type: "string", text: "S", initial: [{ valueString: "hello" }] },
-        { linkId: "b", type: "boolean", text: "B" },
+        { linkId: "d", type: "date", text: "D" },
       ]),
     );
     const text = defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "s").firstAnswerModel);
     expect(text.type).toBe(StringAnswerFiller);
-    renderInScopes(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "b").firstAnswerModel));
-    expect(screen.getAllByTestId("answer-placeholder").map((element) => element.textContent)).toEqual(["BooleanAnswerFiller——"]);
+    renderInScopes(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "d").firstAnswerModel));
+    expect(screen.getAllByTestId("answer-placeholder").map((element) => element.textContent)).toEqual(["DateTimeAnswerFiller——"]);
+  });
+
+  test("yes/no and attachment answers get their fillers; a total-score question the total-score item whatever its model", async () => {
+    const model = await loadResponseModel(
+      questionnaireOf([
+        { linkId: "b", type: "boolean", text: "B" },
+        { linkId: "a", type: "attachment", text: "A" },
+        {
+          linkId: "t",
+          type: "decimal",
+          text: "T",
+          extension: [
+            { url: calculatedExpressionExtensionUrl, valueExpression: { name: "score", language: "text/fhirpath", expression: "1" } },
+          ],
+        },
+      ]),
+    );
+    const kinds = ["b", "a", "t"].map(
+      (linkId) => defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, linkId).firstAnswerModel).type,
+    );
+    expect(kinds).toEqual([BooleanAnswerFiller, AttachmentAnswerFiller, TotalScoreItem]);
   });
 });
 
