@@ -19,7 +19,7 @@ describe("the harness", () => {
     for (const linkId of linkIds) {
       await expect(page.locator(`[data-key^="item-filler-"][data-key$="/${linkId}"]`).count(), linkId).resolves.toBe(1);
     }
-    await expect(page.getByTestId("answer-placeholder").count()).resolves.toBeGreaterThanOrEqual(10);
+    await expect(page.locator('[data-key^="answer-filler-"]').count()).resolves.toBeGreaterThanOrEqual(10);
     await expect(page.getByTestId("progress-bar").isVisible()).resolves.toBe(true);
     const response = await open.qr();
     expect(response.resourceType).toBe("QuestionnaireResponse");

@@ -44,6 +44,8 @@ export interface HarnessOptions {
   readonly rendering?: "full" | "steps";
   /** False shows item images below their titles (the theme's inline media off). */
   readonly inlineMedia?: false;
+  /** Yes/no questions offer "no answer" as a third state. */
+  readonly triState?: true;
   /** Viewport width in CSS pixels (default 1280). */
   readonly width?: number;
   /** Runs in the page before any of its own scripts (a recorder, a probe). */
@@ -150,6 +152,7 @@ export async function openHarness(options: HarnessOptions): Promise<HarnessPage>
     if (value !== undefined) params.set(name, value);
   }
   if (options.inlineMedia === false) params.set("inlineMedia", "false");
+  if (options.triState === true) params.set("triState", "on");
   await page.route("**/fixture/*.json", (route) => {
     if (options.pending === true) return new Promise<void>(() => {});
     const text = fixtures.get(new URL(route.request().url()).pathname);

@@ -14,6 +14,7 @@
 //   rendering=full|steps  the form view's rendering mode, when the theme allows it (default: the theme's first)
 //   mode=light|dark     light or dark theme (default light)
 //   inlineMedia=false   item images below their titles instead of inline
+//   triState=on         yes/no questions offer "no answer" as a third state (the bare filler's views)
 // The latest reported response is in <pre data-testid="qr">, the number of reports in
 // data-testid="qr-count", and window.harness holds { model, responses, controller, list, setLocale }.
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
@@ -30,6 +31,7 @@ import { lookupQvlLocalizations } from "../src/l10n/qvl_localizations_lookup";
 import { QvlLocalizationsScope } from "../src/l10n/qvl_localizations_scope";
 import { UiLocale } from "../src/platform/ui_locale";
 import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/aggregation/questionnaire_response_aggregator";
+import { QuestionnaireModelDefaults } from "../src/questionnaires/model/questionnaire_model_defaults";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import { QuestionnaireTheme } from "../src/questionnaires/view/questionnaire_theme";
 import { defaultQuestionnaireThemeData, QuestionnaireThemeData } from "../src/questionnaires/view/questionnaire_theme_data";
@@ -133,6 +135,7 @@ function Harness(props: {
   status: string | undefined;
   form: HarnessForm;
   theme: QuestionnaireThemeData | undefined;
+  modelDefaults: QuestionnaireModelDefaults | undefined;
   reports: Reports;
 }): ReactNode {
   const [localeTag, setLocaleTag] = useState(props.locale);
@@ -185,6 +188,7 @@ function Harness(props: {
                 fhirResourceProvider={provider}
                 onQuestionnaireResponseChanged={onQuestionnaireResponseChanged}
                 onAnswerChanged={() => {}}
+                modelDefaults={props.modelDefaults}
               />
             </QuestionnaireTheme>
           )}
@@ -229,6 +233,7 @@ async function start(): Promise<void> {
         status={params.get("status") ?? undefined}
         form={formFrom(params)}
         theme={params.get("inlineMedia") === "false" ? new QuestionnaireThemeData({ inlineItemMedia: false }) : undefined}
+        modelDefaults={params.get("triState") === "on" ? new QuestionnaireModelDefaults({ isBooleanTriState: true }) : undefined}
         reports={reports}
       />
     </StrictMode>,

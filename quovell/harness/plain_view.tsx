@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Box } from "@mui/material";
 import type { AnswerModel } from "../src/questionnaires/model/item/answer/answer_model";
+import type { QuestionnaireModelDefaults } from "../src/questionnaires/model/questionnaire_model_defaults";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import type { FhirResourceProvider } from "../src/resource_provider/fhir_resource_provider";
 import { BrokenItemBoundary } from "../src/questionnaires/view/broken_item_boundary";
@@ -15,6 +16,8 @@ export interface HarnessViewProps {
   readonly fhirResourceProvider: FhirResourceProvider;
   readonly onQuestionnaireResponseChanged: (model: QuestionnaireResponseModel) => void;
   readonly onAnswerChanged: (answer: AnswerModel | undefined) => void;
+  /** The model defaults of the form; the filler's own when absent. */
+  readonly modelDefaults?: QuestionnaireModelDefaults | undefined;
 }
 
 /**
@@ -25,7 +28,11 @@ export interface HarnessViewProps {
 export function PlainView(props: HarnessViewProps): ReactNode {
   const onDataAvailable = useResponseReporting(props);
   return (
-    <QuestionnaireResponseFiller fhirResourceProvider={props.fhirResourceProvider} onDataAvailable={onDataAvailable}>
+    <QuestionnaireResponseFiller
+      fhirResourceProvider={props.fhirResourceProvider}
+      modelDefaults={props.modelDefaults}
+      onDataAvailable={onDataAvailable}
+    >
       <PlainColumn />
     </QuestionnaireResponseFiller>
   );

@@ -8,6 +8,7 @@ export function ScrollerView(props: HarnessViewProps): ReactNode {
   return (
     <QuestionnaireScroller
       fhirResourceProvider={props.fhirResourceProvider}
+      modelDefaults={props.modelDefaults}
       scaffoldBuilder={HarnessScaffold}
       onQuestionnaireResponseChanged={props.onQuestionnaireResponseChanged}
       onAnswerChanged={props.onAnswerChanged}

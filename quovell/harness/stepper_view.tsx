@@ -34,6 +34,7 @@ export function StepperView(props: HarnessViewProps): ReactNode {
       <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0 }}>
         <QuestionnaireStepper
           fhirResourceProvider={props.fhirResourceProvider}
+          modelDefaults={props.modelDefaults}
           pageViewData={pageViewData}
           onQuestionnaireResponseChanged={props.onQuestionnaireResponseChanged}
           onAnswerChanged={props.onAnswerChanged}

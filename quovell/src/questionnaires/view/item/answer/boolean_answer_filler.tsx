@@ -46,6 +46,8 @@ function BooleanInputControl(props: AnswerInputControlProps<BooleanAnswerModel>)
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <Checkbox
+        // Its box lines up with the question's title; the touch target reaches past it.
+        edge="start"
         checked={answerModel.value === true}
         indeterminate={answerModel.isTriState && answerModel.value === undefined}
         disabled={!enabled}
