@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type AriaAttributes, type KeyboardEvent, type ReactNode } from "react";
 import { Box, IconButton, InputAdornment, TextField } from "@mui/material";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import CancelIcon from "@mui/icons-material/Cancel";
@@ -28,8 +28,8 @@ export interface FhirAttachmentPickerProps {
   readonly readFile: (file: File, signal: AbortSignal) => Promise<Attachment | undefined>;
   /** Called with the new Attachment, or with none when the field is cleared. */
   readonly onChanged: (attachment: Attachment | undefined) => void;
-  /** The id of the element that names the field. */
-  readonly labelledBy?: string | undefined;
+  /** What names the field for screen readers, and whether it must be answered. */
+  readonly labelAttributes?: Pick<AriaAttributes, "aria-labelledby" | "aria-label" | "aria-required"> | undefined;
 }
 
 /** What the field shows for an Attachment: its title, else its URL as text, else "N/A"; nothing for none. */
@@ -98,7 +98,7 @@ export function FhirAttachmentPicker(props: FhirAttachmentPickerProps): ReactNod
         onClick={pickFile}
         onKeyDown={onKeyDown}
         slotProps={{
-          htmlInput: { readOnly: true, "aria-labelledby": props.labelledBy, dir: "auto" },
+          htmlInput: { readOnly: true, dir: "auto", ...props.labelAttributes },
           input: {
             inputRef: attach,
             sx: { cursor: props.enabled ? "pointer" : undefined, "& input": { cursor: "inherit" } },

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { FhirAttachmentPicker } from "../../../../fhir_types/fhir_attachment_picker";
 import { useQvlLocalizations } from "../../../../l10n/qvl_localizations_scope";
 import type { AttachmentAnswerModel } from "../../../model/item/answer/attachment_answer_model";
-import { useQuestionLabelId } from "../question_label";
+import { answerControlLabel, useQuestionLabelId } from "../question_label";
 import { defineAnswerFiller, setAnswerValue, type AnswerInputControlProps } from "./questionnaire_answer_filler";
 
 /**
@@ -29,7 +29,7 @@ function AttachmentInputControl(props: AnswerInputControlProps<AttachmentAnswerM
       enabled={answerModel.isControlEnabled}
       readFile={(file, signal) => answerModel.attachmentFromFile(file, signal)}
       onChanged={(attachment) => setAnswerValue(answerModel, attachment)}
-      labelledBy={labelId}
+      labelAttributes={answerControlLabel(answerModel.questionnaireItemModel, labelId)}
     />
   );
 }

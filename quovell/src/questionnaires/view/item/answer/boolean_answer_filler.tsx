@@ -3,7 +3,7 @@ import { Box, Checkbox, Typography } from "@mui/material";
 import { useQvlLocalizations } from "../../../../l10n/qvl_localizations_scope";
 import type { BooleanAnswerModel } from "../../../model/item/answer/boolean_answer_model";
 import { useFocusNodeAttach } from "../../focus_node";
-import { useQuestionLabelId } from "../question_label";
+import { answerControlLabel, useQuestionLabelId } from "../question_label";
 import {
   defineAnswerFiller,
   setAnswerValue,
@@ -55,7 +55,7 @@ function BooleanInputControl(props: AnswerInputControlProps<BooleanAnswerModel>)
         slotProps={{
           input: {
             ref: attach,
-            "aria-labelledby": labelId,
+            ...answerControlLabel(answerModel.questionnaireItemModel, labelId),
             "aria-invalid": errorText === undefined ? undefined : true,
             "aria-describedby": errorText === undefined ? undefined : errorId,
           },

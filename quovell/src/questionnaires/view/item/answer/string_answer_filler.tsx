@@ -7,7 +7,7 @@ import { useFocusNodeAttach } from "../../focus_node";
 import { useQuestionnaireTheme } from "../../questionnaire_theme";
 import { TextEditingController } from "../../text_editing_controller";
 import { useListenable } from "../../use_listenable";
-import { useQuestionLabelId } from "../question_label";
+import { answerControlLabel, useQuestionLabelId } from "../question_label";
 import { defineAnswerFiller, setAnswerValue, type AnswerInputControlProps } from "./questionnaire_answer_filler";
 
 /**
@@ -87,9 +87,7 @@ function StringAnswerInputControl(props: AnswerInputControlProps<StringAnswerMod
           // The text runs in its own direction, as the questionnaire's texts do.
           dir: "auto",
           inputMode: inputModes[answerModel.keyboard],
-          "aria-labelledby": labelId,
-          "aria-label": labelId === undefined ? (item.shortText ?? item.linkId) : undefined,
-          "aria-required": item.isRequired || undefined,
+          ...answerControlLabel(item, labelId),
         },
         input: {
           startAdornment: calculated ? (

@@ -151,3 +151,8 @@ test("a field of a question that is not shown is disabled and opens nothing", as
   expect(open).not.toHaveBeenCalled();
   expect(within(filler).queryByRole("button", { name: "Clear" })).toBeNull();
 });
+
+test("a question without a title names its field by its linkId", async () => {
+  const form = await renderFiller(questionnaireOf([{ linkId: "a", type: "attachment" }]));
+  expect(within(form.itemFiller("/a")!).getByRole("textbox", { name: "a" })).toBeTruthy();
+});

@@ -99,3 +99,8 @@ test("an error is shown below the box, in the error colour, and describes it", a
   await userEvent.click(checkbox);
   expect(screen.queryByText("This question needs to be completed.")).toBeNull();
 });
+
+test("a question without a title names its box by its linkId, and a required one says so", async () => {
+  const { checkbox } = await renderYesNo({ triState: false, items: [{ linkId: "b", type: "boolean", required: true }] });
+  expect([checkbox.getAttribute("aria-label"), checkbox.getAttribute("aria-required")]).toEqual(["b", "true"]);
+});
