@@ -112,15 +112,16 @@ function decodeBase64(text: string): Uint8Array {
 }
 
 /**
- * Base64 of the bytes, a piece at a time: a whole file spread into one call overflows
- * the argument limit, and one binary string of the whole file doubles its memory. The
+ * Base64 of the bytes, a piece at a time: a whole file passed to one call overflows the
+ * argument limit, and one binary string of the whole file doubles its memory. The
  * pieces are whole groups of three bytes, so their texts join without padding between.
  */
 export function encodeBase64(bytes: Uint8Array): string {
   const pieceSize = 3 * 0x2000;
   const pieces: string[] = [];
   for (let start = 0; start < bytes.length; start += pieceSize) {
-    pieces.push(btoa(String.fromCharCode(...bytes.subarray(start, start + pieceSize))));
+    // `apply` takes the typed array as it is; a spread would walk it through its iterator.
+    pieces.push(btoa(String.fromCharCode.apply(null, bytes.subarray(start, start + pieceSize) as unknown as number[])));
   }
   return pieces.join("");
 }
