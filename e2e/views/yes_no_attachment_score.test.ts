@@ -82,11 +82,9 @@ describe("yes/no and attachments", () => {
 
     const count = await open.qrCount();
     await attach(open, "rash", { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture") });
-    await expect(item(open, "rash").getByText("Select a file of the following types: image/png,image/jpeg.").isVisible()).resolves.toBe(
-      true,
-    );
+    await item(open, "rash").getByText("Select a file of the following types: image/png,image/jpeg.").waitFor();
     await attach(open, "rash", { name: "large.png", mimeType: "image/png", buffer: Buffer.concat([png, Buffer.alloc(3000)]) });
-    await expect(item(open, "rash").getByText("Select a file under 2 kB.").isVisible()).resolves.toBe(true);
+    await item(open, "rash").getByText("Select a file under 2 kB.").waitFor();
     await expect(item(open, "rash").getByRole("textbox").inputValue()).resolves.toBe("rash.png");
     await expect(open.qrCount()).resolves.toBe(count);
     // Only the name is shown: the picture itself is never put on the page.
@@ -104,7 +102,7 @@ describe("yes/no and attachments", () => {
     await smoker.press("Space");
     await expect.poll(async () => (await open!.qr()).item?.some((entry) => entry.linkId === "smoker") ?? false).toBe(false);
     await open.page.evaluate(() => window.harness.model?.validate(true, true));
-    await expect(item(open, "consent").getByText("This question needs to be completed.").isVisible()).resolves.toBe(true);
+    await item(open, "consent").getByText("This question needs to be completed.").waitFor();
     await smoker.click();
     await attach(open, "letter", { name: "referral.png", mimeType: "image/png", buffer: png });
     await expect.poll(() => item(open!, "letter").getByRole("textbox").inputValue()).toBe("referral.png");
@@ -117,7 +115,7 @@ describe("yes/no and attachments", () => {
     await attach(open, "letter", { name: "إحالة.png", mimeType: "image/png", buffer: png });
     await expect.poll(() => item(open!, "letter").getByRole("textbox").inputValue()).toBe("إحالة.png");
     await open.page.evaluate(() => window.harness.model?.validate(true, true));
-    await expect(item(open, "consent").getByText("هذا السؤال يحتاج إلى أن يكتمل.").isVisible()).resolves.toBe(true);
+    await item(open, "consent").getByText("هذا السؤال يحتاج إلى أن يكتمل.").waitFor();
     await open.screenshots("yes-no-attachment-ar");
     await expect(open.seriousAxeViolations()).resolves.toEqual([]);
     expect(open.consoleErrors).toEqual([]);
@@ -180,9 +178,9 @@ describe("the total-score item", () => {
     open = await openHarness({ questionnaire: scored });
     const total = item(open, "total");
     const shownTotal = () => total.locator('[data-testid="total-score"]:not([aria-hidden] *)').textContent();
-    await expect(total.getByText("Total Score").isVisible()).resolves.toBe(true);
+    await total.getByText("Total Score").waitFor();
     await expect(shownTotal()).resolves.toBe("0");
-    await expect(total.getByText("Minimal anxiety").isVisible()).resolves.toBe(true);
+    await total.getByText("Minimal anxiety").waitFor();
 
     await item(open, "g1").getByRole("radio", { name: "Nearly every day" }).click();
     await expect.poll(shownTotal).toBe("3");
