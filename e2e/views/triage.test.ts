@@ -100,6 +100,32 @@ describe("a long group page", () => {
     expect(open.consoleErrors).toEqual([]);
   });
 
+  test("of hundreds of items renders the rows near the view, and Tab still reaches the next field", async () => {
+    // Each question after a run of texts longer than the rows rendered beyond the view.
+    const items = Array.from({ length: 30 }, (_, index) => [
+      { linkId: `q${index}`, type: "string", text: `Question ${index}` },
+      ...Array.from({ length: 24 }, (_, line) => ({ linkId: `q${index}.note${line}`, type: "display", text: `Note ${line}` })),
+    ]).flat();
+    const long = { resourceType: "Questionnaire", status: "active", item: [{ linkId: "all", type: "group", text: "All", item: items }] };
+    open = await openHarness({ questionnaire: long, theme: "triage", width: 390 });
+    const list = open.page.getByTestId("triage-content-list");
+    const rendered = () => list.locator('[data-key^="item-filler-"]').count();
+    await expect.poll(rendered).toBeGreaterThan(5);
+    expect(await rendered()).toBeLessThan(60);
+
+    // Tab from field to field past the rendered rows: focus always lands on the next question.
+    await list.locator("input").first().focus();
+    for (let step = 0; step < 4; step++) await open.page.keyboard.press("Tab");
+    const focused = await open.page.evaluate(() => document.activeElement?.closest('[data-key^="item-filler-"]')?.getAttribute("data-key"));
+    expect(focused).toBe("item-filler-/all/q4");
+    expect(await rendered()).toBeLessThan(80);
+
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(() => list.locator('[data-key="item-filler-/all/q29.note23"]').count()).toBe(1);
+    await expect.poll(async () => (await listState(open!)).mask).toBe(mask(clear, opaque));
+    expect(open.consoleErrors).toEqual([]);
+  });
+
   test("a page that fits has no fade and no thumb", async () => {
     open = await openTriage({ width: 1280 });
     await open.page.setViewportSize({ width: 1280, height: 3000 });
