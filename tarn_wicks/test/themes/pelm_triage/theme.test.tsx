@@ -152,6 +152,33 @@ test("a two-line option title keeps its two sizes through the sanitiser", async 
   expect(screen.getByTestId("xhtml").querySelectorAll("br")).toHaveLength(1);
 });
 
+test("an option title cut at a line break inside its markup is sanitised whole: nothing runs or loads", async () => {
+  const hostile =
+    'First<span title="a\n<img src=x onerror=alert(1)>">second</span>\n<img src="https://example.com/x.png" onerror="alert(2)"/>';
+  const model = await loadedTriage([
+    {
+      linkId: "c",
+      type: "choice",
+      answerOption: [
+        {
+          valueString: "First second",
+          _valueString: { extension: [{ url: "http://hl7.org/fhir/StructureDefinition/rendering-xhtml", valueString: hostile }] },
+        },
+      ],
+    },
+  ]);
+  const option = (questionOf(model, "c").firstAnswerModel as CodingAnswerModel).answerOptions[0]!;
+  const title = twoSizeOptionTitle(option);
+  renderInScopes(<Xhtml renderingString={title} />);
+  const view = screen.getByTestId("xhtml");
+  expect(view.textContent).toContain("First");
+  // What the cut swallowed stays text (here inside a title); no element, handler or address survives.
+  expect(view.querySelectorAll("img")).toHaveLength(0);
+  const attributes = [...view.querySelectorAll("*")].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
+  expect(attributes.filter((name) => name.startsWith("on") || name === "src" || name === "href")).toEqual([]);
+  expect(view.innerHTML).not.toContain("example.com");
+});
+
 test.each([
   [
     "at the start of a long list: only the bottom fades",
