@@ -3,7 +3,7 @@
 // town (river, parks, blocks, streets and a few main roads) drawn on a canvas in headless
 // Chromium, so running it again gives the same picture.
 //   node scripts/generate_triage_background.mjs
-/* global document, console -- the drawing runs in the page, the report in Node */
+/* global document -- the drawing runs in the page */
 import { Buffer } from "node:buffer";
 import { writeFileSync } from "node:fs";
 import process from "node:process";

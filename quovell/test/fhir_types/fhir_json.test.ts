@@ -20,7 +20,7 @@ describe("numbers keep their exact text through read and write", () => {
     ["1.0", 1, "an integral value with a fraction"],
     ["1e2", 100, "an exponent"],
     ["1E-7", 1e-7, "an upper-case exponent"],
-    ["9123372036854000123", 9123372036854000123, "an integer beyond 2^53"],
+    ["9123372036854000123", Number("9123372036854000123"), "an integer beyond 2^53"],
     ["0.66666666666666666666667", 0.6666666666666666, "more digits than a double"],
     ["42", 42, "a plain integer"],
   ])("%s (%s)", (text, value) => {

@@ -107,7 +107,11 @@ describe("parity", () => {
   // Own getters and methods along the prototype chain, as a table really answers them.
   function answeredKeys(l: QvlLocalizations): Set<string> {
     const keys = new Set<string>();
-    for (let p: object | null = Object.getPrototypeOf(l); p !== null && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    for (
+      let p = Object.getPrototypeOf(l) as object | null;
+      p !== null && p !== Object.prototype;
+      p = Object.getPrototypeOf(p) as object | null
+    ) {
       for (const name of Object.getOwnPropertyNames(p)) keys.add(name);
     }
     for (const name of ["constructor", "isOneForm"]) keys.delete(name);

@@ -31,9 +31,7 @@ describe("RegistryFhirResourceProvider", () => {
   test("a failing member init fails the registry without waiting for the others", async () => {
     let release!: () => void;
     const slow = new MapResourceProvider({}, () => new Promise<void>((resolve) => (release = resolve)));
-    const failing = new MapResourceProvider({}, async () => {
-      throw new Error("cannot load");
-    });
+    const failing = new MapResourceProvider({}, () => Promise.reject(new Error("cannot load")));
     await expect(new RegistryFhirResourceProvider([slow, failing]).init()).rejects.toThrow("cannot load");
     release();
   });

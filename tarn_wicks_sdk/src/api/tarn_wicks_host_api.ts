@@ -57,11 +57,12 @@ export class TarnWicksHostApi {
     const codec = _TarnWicksHostApiCodec.instance;
     const channel = hostApiChannel(operation);
     const messenger = this.binaryMessenger ?? defaultBinaryMessenger();
-    const reply = codec.decodeMessage(await messenger.send(channel, codec.encodeMessage(message)));
+    const reply: unknown = codec.decodeMessage(await messenger.send(channel, codec.encodeMessage(message)));
     if (reply === null) throw new PlatformError("channel-error", "Unable to establish connection on channel.");
     if (!Array.isArray(reply)) throw new MessageFormatError(`The reply to ${operation} is not a list.`);
-    if (reply.length > 1) {
-      const [code, errorMessage, details] = reply;
+    const elements = reply as readonly unknown[];
+    if (elements.length > 1) {
+      const [code, errorMessage, details] = elements;
       if (typeof code !== "string") throw new MessageFormatError(`The error code in the reply to ${operation} is not a text.`);
       if (errorMessage !== null && typeof errorMessage !== "string") {
         throw new MessageFormatError(`The error message in the reply to ${operation} is not a text.`);
@@ -69,6 +70,6 @@ export class TarnWicksHostApi {
       // A two-element error reply has no details.
       throw new PlatformError(code, errorMessage, details ?? null);
     }
-    return reply;
+    return elements;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { captureLogs } from "../../../quovell/src/logging/logger";
+import { captureLogs } from "quovell";
 import { InMemoryBinaryMessenger } from "../../src/api/binary_messenger";
 import { ostrelApiChannel } from "../../src/api/channel_names";
 import { PlatformError } from "../../src/api/platform_error";
@@ -49,6 +49,7 @@ class FakeApi implements TarnWicksOstrelApi {
 
   private record(name: OperationName, args: unknown[]): void {
     this.calls.push([name, args]);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- host code may raise texts and bare objects too
     if (this.failWith !== null) throw this.failWith;
   }
 

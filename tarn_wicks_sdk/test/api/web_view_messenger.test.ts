@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { captureLogs } from "../../../quovell/src/logging/logger";
+import { captureLogs } from "quovell";
 import { hostApiChannel, ostrelApiChannel } from "../../src/api/channel_names";
 import { MessagePortMessenger } from "../../src/api/message_port_messenger";
 import { _TarnWicksOstrelApiCodec } from "../../src/api/tarn_wicks_codecs";
@@ -53,7 +53,7 @@ test("the entry point is one frozen, fixed global", () => {
 test("the host drives the module through the web view bridge", async () => {
   const { scope, postMessage } = iosScope();
   const messenger = installWebViewMessenger(scope);
-  const setDecimalAnswer = vi.fn(async () => undefined);
+  const setDecimalAnswer = vi.fn(() => Promise.resolve());
   TarnWicksOstrelApi.setup({ setDecimalAnswer } as unknown as TarnWicksOstrelApi, messenger);
   const entry = (scope as unknown as { tarnWicksModule: EntryPoint }).tarnWicksModule;
 

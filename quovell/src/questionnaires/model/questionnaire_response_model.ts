@@ -25,7 +25,6 @@ import { AttachmentAnswerModel } from "./item/answer/attachment_answer_model";
 import { recogniseContentType } from "./item/answer/attachment_data";
 import { DisplayItemModel } from "./item/display_item_model";
 import type { FillerItemModel } from "./item/filler_item_model";
-import { StructuralState } from "./item/filler_item_model";
 import { GroupItemModel } from "./item/group_item_model";
 import { QuestionItemModel } from "./item/question_item_model";
 import { ResponseItemModel } from "./item/response_item_model";
@@ -87,9 +86,7 @@ export class QuestionnaireResponseModel {
   private _calculatedQuestions: QuestionItemModel[] | undefined;
   readonly _calculationUpdate: CalculationUpdate;
   /** Which response members each expression read; lets unchanged results carry over to a new generation. */
-  readonly dependencyTracker = new DependencyTracker(() => {
-    this._fhirPathResponseItems;
-  });
+  readonly dependencyTracker = new DependencyTracker(() => void this.fhirPathResponseItems());
   /** What every expression evaluator of this model is built with. */
   get expressionOptions(): { tracker: DependencyTracker; engineOptions: { linkIdAncestry: QuestionnaireModel["linkIdAncestry"] } } {
     return { tracker: this.dependencyTracker, engineOptions: { linkIdAncestry: this.questionnaireModel.linkIdAncestry } };
@@ -337,7 +334,7 @@ export class QuestionnaireResponseModel {
   }
 
   /** The response as FHIRPath sees it: status "completed", no narrative; built at most once per generation. */
-  private get _fhirPathResponseItems(): Map<string, unknown> {
+  private fhirPathResponseItems(): Map<string, unknown> {
     let cache = this.fhirPathResponseCache;
     if (cache === undefined) {
       const aggregator = this.aggregator(QuestionnaireResponseAggregator);
@@ -357,12 +354,12 @@ export class QuestionnaireResponseModel {
   }
 
   createQuestionnaireResponseForFhirPath(): QuestionnaireResponse | undefined {
-    return this._fhirPathResponseItems.get("_questionnaireResponse") as QuestionnaireResponse | undefined;
+    return this.fhirPathResponseItems().get(fhirPathResponseKey) as QuestionnaireResponse | undefined;
   }
 
   fhirResponseItemByUid(uid: string): unknown {
     this.dependencyTracker.recordPresence(uid);
-    return this._fhirPathResponseItems.get(uid);
+    return this.fhirPathResponseItems().get(uid);
   }
 
   _addFillerItems(target: FillerItemModel[], parent: ResponseNode | undefined, itemModels: readonly QuestionnaireItemModel[]): void {

@@ -10,7 +10,7 @@ describe("FhirDecimal keeps the text it was read from", () => {
     ["1.0", 1, 1, "an integral value written with a fraction"],
     ["1e2", 100, 0, "an exponent counts against the places"],
     ["1.5e-3", 0.0015, 4, "a negative exponent adds places"],
-    ["12345678901234567890.5", 12345678901234567890.5, 1, "more digits than a double holds"],
+    ["12345678901234567890.5", Number("12345678901234567890.5"), 1, "more digits than a double holds"],
     ["0", 0, 0, "zero"],
   ])("%s", (text, value, places) => {
     const decimal = new FhirDecimal(text);

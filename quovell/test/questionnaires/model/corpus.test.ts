@@ -131,7 +131,8 @@ function answerTokens(answer: QuestionnaireResponseItemAnswer): string[] {
   const value = (answer as Record<string, unknown>)[answerValueKeys(answer)[0] ?? ""];
   if (typeof value === "object" && value !== null) {
     const record = value as Record<string, unknown>;
-    return [String(record["value"] ?? record["title"] ?? record["url"] ?? record["reference"] ?? JSON.stringify(value))];
+    const token = record["value"] ?? record["title"] ?? record["url"] ?? record["reference"];
+    return [typeof token === "string" || typeof token === "number" ? String(token) : JSON.stringify(value)];
   }
   return [String(value)];
 }

@@ -193,7 +193,7 @@ describe("round trip: an assembled response, fed back, assembles to the same JSO
       try {
         const text = stringifyFhirJson(stored([storedItem]));
         const model = await loadResponseModel(questionnaireOf([item]), { response: parseFhirJson(text) as QuestionnaireResponse });
-        expect(JSON.parse(assembled(model)).item).toEqual([storedItem]);
+        expect((JSON.parse(assembled(model)) as QuestionnaireResponse).item).toEqual([storedItem]);
         expect(logs.messages(LogLevel.warning)).toEqual([]);
       } finally {
         logs.stop();
@@ -535,7 +535,7 @@ describe("stored responses as other systems write them: every answer is kept or 
       const logs = captureLogs();
       try {
         const model = await loadResponseModel(questionnaireOf(items), { response: stored(storedItems) });
-        expect(JSON.parse(assembled(model)).item).toEqual(sent);
+        expect((JSON.parse(assembled(model)) as QuestionnaireResponse).item).toEqual(sent);
         expect(logs.messages(LogLevel.warning)).toEqual(warnings);
       } finally {
         logs.stop();
@@ -574,8 +574,8 @@ describe("a group repeated in the stored response", () => {
       expect(values(model, "cost")).toEqual(["12.30", "7"]);
       expect(values(model, "mode")).toEqual([["bus", "car", "foot"]]);
       expect(logs.messages(LogLevel.warning)).toEqual([]);
-      const item = JSON.parse(assembled(model)).item[0];
-      expect(item.item.map((question: QuestionnaireResponseItem) => question.answer!.length)).toEqual([2, 2, 3]);
+      const item = (JSON.parse(assembled(model)) as QuestionnaireResponse).item![0]!;
+      expect(item.item!.map((question: QuestionnaireResponseItem) => question.answer!.length)).toEqual([2, 2, 3]);
       expect(assembled(model)).toContain('"valueDecimal":12.30');
     } finally {
       logs.stop();

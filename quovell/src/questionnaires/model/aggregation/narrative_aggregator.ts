@@ -18,7 +18,7 @@ const xhtmlNamespace = "http://www.w3.org/1999/xhtml";
 export const emptyNarrative: Narrative = Object.freeze({
   status: "empty",
   div: `<div xmlns="${xhtmlNamespace}"></div>`,
-}) as Narrative;
+});
 
 const nonEmptyModes = new Set(["display-non-empty", "capture-display-non-empty"]);
 

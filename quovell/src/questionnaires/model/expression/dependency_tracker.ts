@@ -240,7 +240,7 @@ export class DependencyTracker {
   /** A result holding item JSON must be evaluated again once that JSON is replaced: readers navigate into it later. */
   private addReturnedObjects(frame: Frame, result: unknown): void {
     if (!Array.isArray(result)) return;
-    for (const element of result) {
+    for (const element of result as unknown[]) {
       if (typeof element !== "object" || element === null) continue;
       const uid = this.uidOf(element);
       if (uid === undefined) continue;

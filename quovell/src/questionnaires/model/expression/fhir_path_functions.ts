@@ -39,7 +39,21 @@ interface EngineContext {
 }
 
 type JsonObject = { readonly [key: string]: unknown };
-type NodeLike = Pick<ResourceNode, "data" | "path" | "_data"> & { readonly parentResNode?: NodeLike | null };
+/** The engine's resource node as our functions read it: its data is JSON of any shape. */
+interface NodeLike {
+  readonly data: unknown;
+  readonly path: ResourceNode["path"];
+  readonly _data: unknown;
+  readonly parentResNode?: NodeLike | null;
+}
+
+/** The engine's child-node builder, which its typings leave untyped. */
+function childNodes(ctx: EngineContext, node: NodeLike, name: string): NodeLike[] {
+  const util = fhirpath.util as unknown as {
+    makeChildResNodes(ctx: EngineContext, node: NodeLike, name: string, model: unknown): NodeLike[];
+  };
+  return util.makeChildResNodes(ctx, node, name, ctx.model);
+}
 
 /**
  * Errors raised by caller code inside an evaluation (variable getters, the ordinal
@@ -85,8 +99,7 @@ export const userInvocationTable = {
  */
 function answersFn(this: EngineContext, inputs: readonly unknown[]): unknown[] {
   const result: unknown[] = [];
-  const children = (node: NodeLike, name: string): NodeLike[] =>
-    fhirpath.util.makeChildResNodes(this, node, name, this.model) as NodeLike[];
+  const children = (node: NodeLike, name: string): NodeLike[] => childNodes(this, node, name);
   const visitItem = (item: NodeLike): void => {
     for (const answer of children(item, "answer")) {
       result.push(answer);
@@ -120,7 +133,7 @@ function itemsBelow(
   onPath: ReadonlySet<string> | undefined,
 ): NodeLike[] {
   const found: { node: NodeLike; depth: number }[] = [];
-  const children = (node: NodeLike, name: string): NodeLike[] => fhirpath.util.makeChildResNodes(ctx, node, name, ctx.model) as NodeLike[];
+  const children = (node: NodeLike, name: string): NodeLike[] => childNodes(ctx, node, name);
   const visit = (node: NodeLike, depth: number): void => {
     const data = node.data;
     if (!isObject(data)) return;
@@ -189,7 +202,7 @@ function childItems(ctx: EngineContext, node: NodeLike, linkIds: ReadonlySet<str
   const recorder = ctx.vars[readRecorderKey];
   const parent = node.data;
   const narrow = recorder !== undefined && isObject(parent) && [...linkIds].every((linkId) => recorder.recordChild(parent, linkId));
-  const read = () => fhirpath.util.makeChildResNodes(ctx, node, "item", ctx.model) as NodeLike[];
+  const read = () => childNodes(ctx, node, "item");
   const all = narrow ? recorder.unrecorded(read) : read();
   return all.filter((child) => isObject(child.data) && typeof child.data["linkId"] === "string" && linkIds.has(child.data["linkId"]));
 }
@@ -215,7 +228,7 @@ function ordinalOf(input: unknown, lookup: OrdinalLookup | undefined): number | 
   const data = node ? node.data : input;
   if (!isObject(data)) return undefined;
   const fromLookup = (coding: JsonObject): number | undefined =>
-    lookup === undefined ? undefined : runCallerCode(() => lookup(coding as Coding, linkIdOf(node)));
+    lookup === undefined ? undefined : runCallerCode(() => lookup(coding, linkIdOf(node)));
 
   const valueCoding = data["valueCoding"];
   if (isObject(valueCoding)) {

@@ -257,7 +257,8 @@ describe("assembly edge cases", () => {
         { linkId: "other", type: "string" },
       ]),
     );
-    const kept = await (async () => {
+    // A function of its own, so no local of this test keeps the item alive.
+    const kept = (() => {
       questionOf(model, "q").firstAnswerModel.value = "answered";
       const item = model.createQuestionnaireResponseForFhirPath()!.item![0]!;
       expect(item.linkId).toBe("q");

@@ -57,17 +57,17 @@ describe("fromExpression", () => {
     { why: "no language", expression: { expression: "1" } as Expression, error: ArgumentError, message: undefined },
     {
       why: "CQL",
-      expression: { language: "text/cql", expression: "1" } as Expression,
+      expression: { language: "text/cql", expression: "1" },
       error: UnsupportedError,
       message: "Expressions of type text/cql are unsupported.",
     },
     {
       why: "an unknown language",
-      expression: { language: "text/x-other", expression: "1" } as Expression,
+      expression: { language: "text/x-other", expression: "1" },
       error: UnsupportedError,
       message: "Expressions of type text/x-other are unsupported.",
     },
-    { why: "FHIRPath without text", expression: { language: "text/fhirpath" } as Expression, error: ArgumentError, message: undefined },
+    { why: "FHIRPath without text", expression: { language: "text/fhirpath" }, error: ArgumentError, message: undefined },
     { why: "FHIRPath that does not parse", expression: fhirPath("1 +"), error: FhirPathParseError, message: undefined },
   ])("$why is refused at once", ({ expression, error, message }) => {
     const build = () => FhirExpressionEvaluator.fromExpression(undefined, expression, []);

@@ -417,5 +417,5 @@ function buildQuantity(source: Quantity | undefined, changes: QuantityChanges): 
       result[key] = merged[key];
     }
   }
-  return result as Quantity;
+  return result;
 }

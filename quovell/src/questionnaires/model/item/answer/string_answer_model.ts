@@ -29,12 +29,8 @@ export const StringAnswerKeyboard = {
 } as const;
 export type StringAnswerKeyboard = (typeof StringAnswerKeyboard)[keyof typeof StringAnswerKeyboard];
 
-export function stringAnswerKeyboardText(keyboard: StringAnswerKeyboard): string {
-  return `StringAnswerKeyboard.${keyboard}`;
-}
-
 // Anchored at the start only: a scheme, "://" and one allowed character pass, whatever follows.
-const _urlRegExp = /^(http|https|ftp|sftp):\/\/(?:[a-zA-Z]|[0-9]|[$-_@.&+]|[!*\(\),]|(?:%[0-9a-fA-F][0-9a-fA-F]))+/;
+const _urlRegExp = /^(http|https|ftp|sftp):\/\/(?:[a-zA-Z]|[0-9]|[$-_@.&+]|[!*(),]|(?:%[0-9a-fA-F][0-9a-fA-F]))+/;
 
 /** Answers of string, text and url items: the text as typed. */
 export class StringAnswerModel extends AnswerModel<string, string> {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Coding, QuestionnaireItem, QuestionnaireResponseItemAnswer, ValueSet } from "fhir/r4";
+import type { Coding, QuestionnaireItem, ValueSet } from "fhir/r4";
 import { stringifyFhirJson } from "../../../../../src/fhir_types/fhir_json";
 import { QvlLocalizationsEn } from "../../../../../src/l10n/qvl_localizations_en";
 import { captureLogs, LogLevel } from "../../../../../src/logging/logger";
@@ -143,7 +143,7 @@ describe("building the options", () => {
       resources: {},
     },
   ])("options from $why", ({ item, contained, resources }) => {
-    const { answer } = codingAnswer({ linkId: "q", type: "choice", ...item } as QuestionnaireItem, { contained, resources });
+    const { answer } = codingAnswer({ linkId: "q", type: "choice", ...item }, { contained, resources });
     expect(answer.answerOptions.map((o) => [o.uid, o.coding?.code, o.forDisplay])).toEqual([
       ["0", "r", "Red"],
       ["1", "g", "Green"],
@@ -807,7 +807,7 @@ describe("population", () => {
     },
   ])("populateCodingAnswers: $why", ({ stored, expected, changes }) => {
     const { answer, question } = codingAnswer(item());
-    answer.populateCodingAnswers(stored as QuestionnaireResponseItemAnswer[] | undefined);
+    answer.populateCodingAnswers(stored);
     expect(parts(answer.value)).toEqual(expected);
     expect(question.changes).toHaveLength(changes);
   });
