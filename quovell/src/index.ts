@@ -13,6 +13,8 @@ export { Logger, LogLevel, captureLogs, setLogSink, type LogRecord, type LogSink
 export { ChangeNotifier, ValueNotifier, type Listenable, type Listener } from "./platform/change_notifier";
 export { UiLocale, languageTagOf } from "./platform/ui_locale";
 export { ArgumentError, StateError, UnimplementedError, UnsupportedError } from "./platform/errors";
+export { describeValue } from "./platform/describe_value";
+export { decodeBase64, encodeBase64, isPaddedBase64 } from "./platform/base64";
 export { parseFhirJson, stringifyFhirJson } from "./fhir_types/fhir_json";
 export { RenderingString, emptyRenderingString, concatenateXhtml } from "./fhir_types/rendering_string";
 export { ItemMediaModel } from "./fhir_types/item_media_model";

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Box } from "@mui/material";
 import BrokenImageOutlinedIcon from "@mui/icons-material/BrokenImageOutlined";
 import { Logger } from "../logging/logger";
-import { isBase64 } from "./xhtml_sanitizer";
+import { isBase64 } from "../platform/base64";
 
 const logger = new Logger("Base64Image");
 

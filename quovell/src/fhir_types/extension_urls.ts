@@ -44,12 +44,10 @@ export const initialExpressionExtensionUrl = `${sdc}sdc-questionnaire-initialExp
 export const shortTextExtensionUrl = `${sdc}sdc-questionnaire-shortText`;
 export const itemMediaExtensionUrl = `${sdc}sdc-questionnaire-itemMedia`;
 export const itemAnswerMediaExtensionUrl = `${sdc}sdc-questionnaire-itemAnswerMedia`;
-export const launchContextExtensionUrl = `${sdc}sdc-questionnaire-launchContext`;
 export const minQuantityExtensionUrl = `${sdc}sdc-questionnaire-minQuantity`;
 export const maxQuantityExtensionUrl = `${sdc}sdc-questionnaire-maxQuantity`;
 
 export const itemControlCodeSystemUrl = "http://hl7.org/fhir/questionnaire-item-control";
-export const dataAbsentReasonCodeSystemUrl = "http://terminology.hl7.org/CodeSystem/data-absent-reason";
 export const questionnaireResponseProfileUrl = "http://hl7.org/fhir/4.0/StructureDefinition/QuestionnaireResponse";
 
 /** Data-absent-reason codes that the model writes or reads. */

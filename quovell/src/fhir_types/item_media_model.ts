@@ -1,14 +1,13 @@
 import type { Attachment } from "fhir/r4";
 import { htmlEscape } from "../extensions/string_extensions";
-import type { FhirResourceProvider } from "../resource_provider/fhir_resource_provider";
 import type { RenderingString } from "./rendering_string";
-import { imageContentTypePattern, isBase64 } from "./xhtml_sanitizer";
+import { isBase64 } from "../platform/base64";
+import { imageContentTypePattern } from "./xhtml_sanitizer";
 
 /** The image of an item or an answer option, carried inline as base64 data. */
 export class ItemMediaModel {
   private constructor(
     readonly attachment: Attachment,
-    readonly fhirResourceProvider: FhirResourceProvider,
     readonly altText: RenderingString | undefined,
   ) {
     Object.freeze(this);
@@ -19,16 +18,12 @@ export class ItemMediaModel {
    * type and the data must be base64, since both are written into markup. An image
    * given only by URL yields none (the page never fetches questionnaire content).
    */
-  static fromAttachment(
-    attachment: Attachment | undefined,
-    altText: RenderingString | undefined,
-    fhirResourceProvider: FhirResourceProvider,
-  ): ItemMediaModel | undefined {
+  static fromAttachment(attachment: Attachment | undefined, altText: RenderingString | undefined): ItemMediaModel | undefined {
     if (attachment === undefined) return undefined;
     const { contentType, data } = attachment;
     if (contentType === undefined || !imageContentTypePattern.test(contentType)) return undefined;
     if (data === undefined || !isBase64(data)) return undefined;
-    return new ItemMediaModel(attachment, fhirResourceProvider, altText);
+    return new ItemMediaModel(attachment, altText);
   }
 
   /** An XHTML image element with the data inline. */

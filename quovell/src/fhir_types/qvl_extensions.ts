@@ -6,22 +6,9 @@ import {
   unitExtensionUrl,
   usageModeExtensionUrl,
 } from "./extension_urls";
-import { ArgumentError } from "../platform/errors";
 
-/** A FHIR uri value as a key, as opposed to a plain text. */
-export class FhirUri {
-  constructor(readonly value: string) {}
-  toString(): string {
-    return this.value;
-  }
-}
-
-/** The first extension whose URL equals the key. */
-export function extensionOrNull(extensions: readonly Extension[] | undefined, key: string | FhirUri): Extension | undefined {
-  let url: string;
-  if (typeof key === "string") url = key;
-  else if (key instanceof FhirUri) url = key.value;
-  else throw new ArgumentError("Only String and FhirUri are supported as key.", key, "key");
+/** The first extension with the URL. */
+export function extensionOrNull(extensions: readonly Extension[] | undefined, url: string): Extension | undefined {
   return extensions?.find((extension) => extension.url === url);
 }
 
@@ -37,10 +24,6 @@ export function usageMode(extensions: readonly Extension[] | undefined): string 
 
 export function dataAbsentReason(extensions: readonly Extension[] | undefined): string | undefined {
   return extensionOrNull(extensions, dataAbsentReasonExtensionUrl)?.valueCode;
-}
-
-export function firstOrNull<T>(list: readonly T[] | undefined): T | undefined {
-  return list?.[0];
 }
 
 export function itemControl(item: QuestionnaireItem): Extension | undefined {

@@ -21,6 +21,7 @@
  * the browser bundle never pulls jsdom in.
  */
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike as PurifyWindowLike } from "dompurify";
+import { isBase64 } from "../platform/base64";
 
 export type WindowLike = PurifyWindowLike & {
   readonly document: Document;
@@ -147,16 +148,6 @@ const purifyConfig: Config & { RETURN_DOM: true } = {
 
 /** The content types that may become an inline image. */
 export const imageContentTypePattern = /^image\/[A-Za-z0-9.+-]+$/;
-
-/**
- * True when the text decodes as base64 the way a browser decodes a data URI
- * (ASCII whitespace ignored, padding optional); the empty text does not count.
- */
-export function isBase64(data: string): boolean {
-  let compact = data.replace(/[\t\n\f\r ]/g, "");
-  if (compact.length % 4 === 0) compact = compact.replace(/={1,2}$/, "");
-  return compact.length > 0 && compact.length % 4 !== 1 && /^[A-Za-z0-9+/]*$/.test(compact);
-}
 
 const imageDataUriPattern = /^data:(image\/[A-Za-z0-9.+-]+);base64,(.*)$/s;
 

@@ -28,6 +28,6 @@ export function isQvlLocaleSupported(locale: UiLocale): boolean {
  * Each call makes a new object.
  */
 export function lookupQvlLocalizations(locale: UiLocale): QvlLocalizations {
-  const create = builtInTables.get(locale.languageCode.toLowerCase()) ?? builtInTables.get("en");
-  return create === undefined ? new QvlLocalizationsEn() : create();
+  const create = builtInTables.get(locale.languageCode.toLowerCase());
+  return create === undefined ? new QvlLocalizationsEn("en") : create();
 }

@@ -2,17 +2,15 @@ import type { Attachment } from "fhir/r4";
 import { describe, expect, test } from "vitest";
 import { ItemMediaModel } from "../../src/fhir_types/item_media_model";
 import { RenderingString } from "../../src/fhir_types/rendering_string";
-import { MapResourceProvider } from "../support/map_resource_provider";
 
-const provider = new MapResourceProvider({});
 const data = "iVBORw0KGgo=";
 
 describe("ItemMediaModel.fromAttachment", () => {
-  test("an inline PNG yields a model of the three arguments", () => {
+  test("an inline PNG yields a model of the image and its alternative text", () => {
     const attachment: Attachment = { contentType: "image/png", data };
     const altText = RenderingString.fromText("Figure");
-    const media = ItemMediaModel.fromAttachment(attachment, altText, provider);
-    expect(media).toMatchObject({ attachment, altText, fhirResourceProvider: provider });
+    const media = ItemMediaModel.fromAttachment(attachment, altText);
+    expect(media).toMatchObject({ attachment, altText });
   });
 
   test.each<[string, Attachment | undefined]>([
@@ -26,7 +24,7 @@ describe("ItemMediaModel.fromAttachment", () => {
     ["a content type with parameters", { contentType: "image/svg+xml;charset=utf-8", data }],
     ["a content type that only starts like an image", { contentType: "images/png", data }],
   ])("%s yields no media", (_, attachment) => {
-    expect(ItemMediaModel.fromAttachment(attachment, undefined, provider)).toBeUndefined();
+    expect(ItemMediaModel.fromAttachment(attachment, undefined)).toBeUndefined();
   });
 });
 
@@ -43,12 +41,12 @@ describe("ItemMediaModel.toXhtml", () => {
       "&quot;&#47;&gt;&lt;script&gt;",
     ],
   ])("%s", (_, attachment, altText, alt) => {
-    const media = ItemMediaModel.fromAttachment(attachment, altText, provider)!;
+    const media = ItemMediaModel.fromAttachment(attachment, altText)!;
     expect(media.toXhtml()).toBe(`<img alt="${alt}" src="data:image/png;base64,${data}" />`);
   });
 
   test("the content type of the attachment goes into the data URI", () => {
-    const media = ItemMediaModel.fromAttachment({ contentType: "image/svg+xml", data: "PHN2Zy8+" }, undefined, provider)!;
+    const media = ItemMediaModel.fromAttachment({ contentType: "image/svg+xml", data: "PHN2Zy8+" }, undefined)!;
     expect(media.toXhtml()).toBe('<img alt="" src="data:image/svg+xml;base64,PHN2Zy8+" />');
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { JSDOM } from "jsdom";
 import {
   defaultSanitizerWindow,
-  isBase64,
   SanitizerUnavailableError,
   sanitizedXhtmlElement,
   sanitizeStyle,
@@ -187,20 +186,6 @@ describe("sanitizeStyle", () => {
     ["the empty text gives nothing", "", undefined],
   ])("%s", (_, css, expected) => {
     expect(sanitizeStyle(css)).toBe(expected);
-  });
-});
-
-describe("isBase64", () => {
-  test.each([
-    ["padded", "iVBORw0KGgo=", true],
-    ["unpadded, as browsers decode it", "iVBORw0KGgo", true],
-    ["with line breaks", "iVBO\nRw0K\r\nGgo=", true],
-    ["empty", "", false],
-    ["characters outside the alphabet", 'iVBO"w0K', false],
-    ["a length no base64 has", "iVBOR", false],
-    ["padding in the middle", "iV=ORw0K", false],
-  ])("%s: %s", (_, data, expected) => {
-    expect(isBase64(data)).toBe(expected);
   });
 });
 

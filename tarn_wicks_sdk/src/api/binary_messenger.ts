@@ -3,7 +3,7 @@
  * message and one reply per call. `null` is the empty message (or reply); a
  * send to a channel that has no handler on the other side replies `null`.
  */
-import { Logger } from "../../../quovell/src/logging/logger";
+import { Logger } from "quovell";
 
 /** Handles one incoming message and gives the reply. */
 export type BinaryMessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;

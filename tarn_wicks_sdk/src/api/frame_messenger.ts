@@ -13,7 +13,7 @@
  * with an error instead, so neither side waits for good. Warnings never
  * include the payload, which may hold health data.
  */
-import { Logger } from "../../../quovell/src/logging/logger";
+import { Logger, decodeBase64, describeValue, encodeBase64, isPaddedBase64 } from "quovell";
 import { type BinaryMessageHandler, type BinaryMessenger, replyOf } from "./binary_messenger";
 import { invalidMessageCode } from "./platform_error";
 import { StandardMessageCodec } from "./standard_message_codec";
@@ -146,20 +146,6 @@ function frameText(frame: WireFrame): string {
   return JSON.stringify(frame);
 }
 
-const nonBase64Character = /[^A-Za-z0-9+/=]/;
-
-/**
- * Standard base64 with padding and without line breaks. Checked without a
- * repeating regex group: its backtracking overflows the stack on data of a
- * few megabytes, which would drop a large questionnaire unanswered.
- */
-function isBase64(text: string): boolean {
-  if (text.length % 4 !== 0 || nonBase64Character.test(text)) return false;
-  const padding = text.indexOf("=");
-  if (padding === -1) return true;
-  return padding === text.length - 1 || (padding === text.length - 2 && text.endsWith("="));
-}
-
 /** The frame, the frame without its data, or the reason it is refused. */
 export function parseFrame(input: unknown): WireFrame | FrameWithBadData | string {
   let value: unknown = input;
@@ -172,35 +158,15 @@ export function parseFrame(input: unknown): WireFrame | FrameWithBadData | strin
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return "not a JSON object.";
   const frame = value as Record<string, unknown>;
-  if (frame.v !== wireFrameVersion) return `unsupported version ${describe(frame.v)}.`;
-  if (frame.kind !== "call" && frame.kind !== "reply") return `unknown kind ${describe(frame.kind)}.`;
+  if (frame.v !== wireFrameVersion) return `unsupported version ${describeValue(frame.v)}.`;
+  if (frame.kind !== "call" && frame.kind !== "reply") return `unknown kind ${describeValue(frame.kind)}.`;
   const id = frame.id;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return "the id is not a non-negative integer.";
   const channel = frame.channel;
   if (typeof channel !== "string" || channel.length === 0) return "the channel is not a non-empty text.";
   const data = frame.data;
-  if (data !== null && (typeof data !== "string" || !isBase64(data))) {
+  if (data !== null && (typeof data !== "string" || !isPaddedBase64(data))) {
     return { kind: frame.kind, id, channel, badData: true };
   }
   return { v: 1, kind: frame.kind, id, channel, data };
-}
-
-function describe(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? JSON.stringify(value) : typeof value;
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = "";
-  // Chunks keep the argument list of fromCharCode short for large messages.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -14,7 +14,7 @@
  * For the same reason only a `bigint` is written as an integer; every
  * `number` is written as a float.
  */
-import { ArgumentError } from "../../../quovell/src/platform/errors";
+import { ArgumentError } from "quovell";
 
 /** A message or a value inside it that cannot be decoded. */
 export class MessageFormatError extends Error {

@@ -12,8 +12,7 @@
  * reply `[code, message, details]`, never with the empty reply of success,
  * and nothing of it is applied: all checks run before the operation.
  */
-import { Logger } from "../../../quovell/src/logging/logger";
-import { ArgumentError } from "../../../quovell/src/platform/errors";
+import { Logger, ArgumentError } from "quovell";
 import type { BinaryMessenger } from "./binary_messenger";
 import { ostrelApiChannel } from "./channel_names";
 import { defaultBinaryMessenger } from "./default_binary_messenger";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { captureLogs } from "../../../quovell/src/logging/logger";
+import { captureLogs, decodeBase64 } from "quovell";
 import { ostrelApiChannel } from "../../src/api/channel_names";
-import { decodeBase64, encodeBase64, FrameMessenger } from "../../src/api/frame_messenger";
+import { FrameMessenger } from "../../src/api/frame_messenger";
 import { StandardMessageCodec } from "../../src/api/standard_message_codec";
 import { TarnWicksHostApi } from "../../src/api/tarn_wicks_host_api";
 import { PageNavigationDirection } from "../../src/api/wire_enums";
@@ -174,8 +174,8 @@ describe("a frame whose data is not base64 is answered with an error, not left w
     messenger.receive(JSON.stringify({ v: 1, kind: "call", id: 7, channel: "ch.b", data }));
     await flush();
     expect(handler).not.toHaveBeenCalled();
-    expect(posted).toStrictEqual([{ v: 1, kind: "reply", id: 7, channel: "ch.b", data: expect.any(String) }]);
-    const reply = StandardMessageCodec.instance.decodeMessage(decodeBase64(posted[0]!.data as string));
+    expect(posted).toStrictEqual([{ v: 1, kind: "reply", id: 7, channel: "ch.b", data: expect.any(String) as unknown }]);
+    const reply: unknown = StandardMessageCodec.instance.decodeMessage(decodeBase64(posted[0]!.data as string));
     expect(reply).toStrictEqual(["invalid-message", "The frame's data is neither null nor base64.", null]);
     expect(logs.messages()).toStrictEqual(["Refused the data of call 7 on ch.b: it is neither null nor base64."]);
   });
@@ -190,12 +190,4 @@ describe("a frame whose data is not base64 is answered with an error, not left w
       code: "invalid-message",
     });
   });
-});
-
-test("base64 round-trips every byte value and large messages", () => {
-  const all = new Uint8Array(256).map((_, i) => i);
-  expect(decodeBase64(encodeBase64(all))).toStrictEqual(all);
-  const large = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);
-  expect(encodeBase64(large)).toBe(Buffer.from(large).toString("base64"));
-  expect(decodeBase64(encodeBase64(large))).toStrictEqual(large);
 });

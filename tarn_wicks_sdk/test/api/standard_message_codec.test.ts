@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ArgumentError } from "../../../quovell/src/platform/errors";
+import { ArgumentError } from "quovell";
 import { MessageFormatError, StandardMessageCodec } from "../../src/api/standard_message_codec";
 import { bytes, hex } from "./hex";
 

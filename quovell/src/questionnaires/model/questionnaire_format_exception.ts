@@ -1,3 +1,5 @@
+import { describeValue } from "../../platform/describe_value";
+
 /** A malformed questionnaire or response; `context` is the element, item or reference concerned. */
 export class QuestionnaireFormatException extends Error {
   override readonly name = "QuestionnaireFormatException";
@@ -11,20 +13,6 @@ export class QuestionnaireFormatException extends Error {
 
   override toString(): string {
     if (this.context === undefined || this.context === null) return this.message;
-    return `${this.message}: ${describe(this.context)}`;
+    return `${this.message}: ${typeof this.context === "string" ? this.context : describeValue(this.context)}`;
   }
-}
-
-function describe(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) {
-    // Plain FHIR JSON objects print as JSON rather than "[object Object]".
-    if (value.toString !== Object.prototype.toString) return String(value);
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }

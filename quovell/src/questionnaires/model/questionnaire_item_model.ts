@@ -227,7 +227,7 @@ export class QuestionnaireItemModel {
   get itemMedia(): ItemMediaModel | undefined {
     if (this.cachedItemMedia !== undefined) return this.cachedItemMedia;
     const attachment = this.extension(itemMediaExtensionUrl)?.valueAttachment;
-    const media = ItemMediaModel.fromAttachment(attachment, this.text, this.questionnaireModel.fhirResourceProvider);
+    const media = ItemMediaModel.fromAttachment(attachment, this.text);
     // An absent result is not remembered, so a later request looks again.
     if (media !== undefined) this.cachedItemMedia = media;
     return media;

@@ -4,10 +4,6 @@ export enum QuestionnaireDisabledDisplay {
   protected = "protected",
 }
 
-export function questionnaireDisabledDisplayText(value: QuestionnaireDisabledDisplay): string {
-  return `QuestionnaireDisabledDisplay.${value}`;
-}
-
 /** Per-form defaults that the models read; immutable. */
 export class QuestionnaireModelDefaults {
   readonly maxDecimal: number;

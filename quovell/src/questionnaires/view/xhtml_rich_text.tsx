@@ -17,7 +17,8 @@
  */
 import { createElement, Fragment, type CSSProperties, type ReactNode } from "react";
 import { styled, type CSSObject, type Theme } from "@mui/material/styles";
-import { invalidXmlCharacters, isBase64, sanitizedXhtmlElement, sanitizeStyle } from "../../fhir_types/xhtml_sanitizer";
+import { invalidXmlCharacters, sanitizedXhtmlElement, sanitizeStyle } from "../../fhir_types/xhtml_sanitizer";
+import { isBase64 } from "../../platform/base64";
 import type { Material3TextStyleName } from "./material3_typography";
 
 export interface XhtmlRichTextProps {

@@ -373,7 +373,6 @@ describe("itemMedia", () => {
     expect(media).toBeInstanceOf(ItemMediaModel);
     expect(media!.attachment).toStrictEqual(png);
     expect(media!.altText?.plainText).toBe("Chart");
-    expect(media!.fhirResourceProvider).toBe(model.questionnaireModel.fhirResourceProvider);
     expect(model.itemMedia).toBe(media);
   });
 

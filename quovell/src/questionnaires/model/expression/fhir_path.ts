@@ -31,6 +31,7 @@ import {
 } from "./fhir_path_functions";
 
 import { rewriteLinkIdSearches } from "./fhir_path_rewrite";
+import { describeValue } from "../../../platform/describe_value";
 
 export type { FhirPathReadRecorder, LinkIdAncestry, OrdinalLookup } from "./fhir_path_functions";
 export { rewriteLinkIdSearches } from "./fhir_path_rewrite";
@@ -103,7 +104,7 @@ const engineOptions = Object.freeze({
   // plain values and remembers the nodes beside them.
   resolveInternalTypes: false,
   userInvocationTable,
-  traceFn: (value: unknown, label: string) => logger.info(`trace(${label}): ${describe(value)}`),
+  traceFn: (value: unknown, label: string) => logger.info(`trace(${label}): ${describeValue(fhirpath.resolveInternalTypes(value))}`),
 } as const);
 
 type EngineFunction = (context: unknown, variables: object) => unknown[];
@@ -201,7 +202,7 @@ export function typedFhirPathValue(element: object, base: string): unknown[] {
 }
 
 function buildEnvironment(variables: FhirPathVariables | undefined, options: FhirPathEvaluationOptions): object {
-  const environment: Record<string | symbol, unknown> = Object.create(null);
+  const environment = Object.create(null) as Record<string | symbol, unknown>;
   if (variables !== undefined) {
     for (const key of Object.keys(variables)) {
       const name = key.startsWith("%") ? key.slice(1) : key;
@@ -333,7 +334,7 @@ function plainValue(node: unknown): unknown {
   const value = fromContext ? node.data : node;
   if (typeof value === "bigint") return value.toString();
   if (typeof value !== "object" || value === null) return value;
-  const prototype: unknown = Object.getPrototypeOf(value);
+  const prototype = Object.getPrototypeOf(value) as unknown;
   if (Array.isArray(value) || prototype === Object.prototype || prototype === null) {
     // Objects the engine built itself may hold its own types.
     return fromContext ? value : fhirpath.resolveInternalTypes(value);
@@ -345,12 +346,4 @@ function plainValue(node: unknown): unknown {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(fhirpath.resolveInternalTypes(value));
-  } catch {
-    return String(value);
-  }
 }

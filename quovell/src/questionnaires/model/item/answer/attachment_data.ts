@@ -8,6 +8,7 @@
  */
 import type { Attachment } from "fhir/r4";
 import { fileTypeFromBlob, fileTypeFromBuffer } from "file-type/core";
+import { decodeBase64, encodeBase64 } from "../../../../platform/base64";
 
 /** The largest attachment the module takes in, whatever an item allows: 10 MiB. */
 export const maxAttachmentSize = 10 * 1024 * 1024;
@@ -102,26 +103,4 @@ export async function readAttachmentFile(
   attachment.title = file.name.slice(file.name.lastIndexOf("/") + 1);
   recognisedTypes.set(attachment, contentType ?? null);
   return { attachment };
-}
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/**
- * Base64 of the bytes, a piece at a time: a whole file passed to one call overflows the
- * argument limit, and one binary string of the whole file doubles its memory. The
- * pieces are whole groups of three bytes, so their texts join without padding between.
- */
-export function encodeBase64(bytes: Uint8Array): string {
-  const pieceSize = 3 * 0x2000;
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += pieceSize) {
-    // `apply` takes the typed array as it is; a spread would walk it through its iterator.
-    pieces.push(btoa(String.fromCharCode.apply(null, bytes.subarray(start, start + pieceSize) as unknown as number[])));
-  }
-  return pieces.join("");
 }

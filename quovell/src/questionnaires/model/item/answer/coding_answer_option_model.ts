@@ -78,7 +78,7 @@ export class CodingAnswerOptionModel {
     }
 
     const attachment = extensionOrNull(extensions, itemAnswerMediaExtensionUrl)?.valueAttachment;
-    const media = ItemMediaModel.fromAttachment(attachment, optionText, questionnaireItemModel.questionnaireModel.fhirResourceProvider);
+    const media = ItemMediaModel.fromAttachment(attachment, optionText);
     const prefix = extensionOrNull(extensions, optionPrefixExtensionUrl)?.valueString;
 
     return new CodingAnswerOptionModel(

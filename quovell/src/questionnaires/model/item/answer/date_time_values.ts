@@ -12,6 +12,7 @@ import { ArgumentError } from "../../../../platform/errors";
 import { FhirDate } from "../../../../fhir_types/primitives/fhir_date";
 import { FhirDateTime } from "../../../../fhir_types/primitives/fhir_date_time";
 import { FhirTime } from "../../../../fhir_types/primitives/fhir_time";
+import { describeValue } from "../../../../platform/describe_value";
 
 // A time of day as FHIRPath writes it: "14:30", "14:30:00" or "14:30:00.5", perhaps as a literal ("@T14:30").
 const timeOfDayRegex = /^@?T?(([01][0-9]|2[0-3]):[0-5][0-9](:([0-5][0-9]|60)(\.[0-9]+)?)?)$/;
@@ -55,7 +56,7 @@ export function toFhirDateTime(value: unknown, options: { acceptTime: boolean })
     const time = options.acceptTime ? timeOfText(value) : undefined;
     return time === undefined ? new FhirDateTime(literalText(value)) : dateTimeOfTime(time);
   }
-  throw new ArgumentError(`Cannot make a FHIR dateTime of ${describe(value)}`, value);
+  throw new ArgumentError(`Cannot make a FHIR dateTime of ${describeValue(value)}`, value);
 }
 
 /**
@@ -115,12 +116,4 @@ export function compareForItemType(itemType: string, a: FhirDateTime, b: FhirDat
   if (x.year !== y.year || x.month === undefined || y.month === undefined) return x.year - y.year;
   if (x.month !== y.month || x.day === undefined || y.day === undefined) return x.month - y.month;
   return x.day - y.day;
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -1,6 +1,7 @@
 import type { Quantity } from "fhir/r4";
 import { readDecimal } from "../../../../fhir_types/fhir_json";
 import { FhirDecimal } from "../../../../fhir_types/primitives/fhir_decimal";
+import { describeValue } from "../../../../platform/describe_value";
 
 const ucumSystem = "http://unitsofmeasure.org";
 
@@ -25,9 +26,9 @@ export function numericalResult(result: unknown): NumericalResult {
   if (typeof result === "string") return fromQuantityText(result);
   if (typeof result === "object" && result !== null && !Array.isArray(result)) {
     const decimal = readDecimal(result, "value");
-    if (decimal !== undefined) return { decimal: validDecimal(decimal), unit: unitOf(result as Quantity) };
+    if (decimal !== undefined) return { decimal: validDecimal(decimal), unit: unitOf(result) };
   }
-  throw new TypeError(`Expected a number, a decimal or a quantity but got ${describe(result)}`);
+  throw new TypeError(`Expected a number, a decimal or a quantity but got ${describeValue(result)}`);
 }
 
 function fromQuantityText(text: string): NumericalResult {
@@ -37,12 +38,12 @@ function fromQuantityText(text: string): NumericalResult {
   }
   const calendar = calendarQuantityText.exec(text);
   if (calendar !== null) return { decimal: decimalText(calendar[1], text), unit: { unit: calendar[2]! } };
-  throw new TypeError(`Expected a number, a decimal or a quantity but got ${describe(text)}`);
+  throw new TypeError(`Expected a number, a decimal or a quantity but got ${describeValue(text)}`);
 }
 
 function decimalText(numberText: string | undefined, text: string): FhirDecimal {
   const decimal = new FhirDecimal(numberText ?? "");
-  if (!decimal.isValid) throw new TypeError(`Expected a number, a decimal or a quantity but got ${describe(text)}`);
+  if (!decimal.isValid) throw new TypeError(`Expected a number, a decimal or a quantity but got ${describeValue(text)}`);
   return decimal;
 }
 
@@ -57,12 +58,4 @@ function unitOf(quantity: Quantity): NumericalResult["unit"] {
   if (typeof quantity.system === "string") unit.system = quantity.system;
   if (typeof quantity.code === "string") unit.code = quantity.code;
   return unit.unit === undefined && unit.code === undefined ? undefined : unit;
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
