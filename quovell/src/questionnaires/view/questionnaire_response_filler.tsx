@@ -10,6 +10,7 @@ import { QuestionnaireResponseAggregator } from "../model/aggregation/questionna
 import type { LaunchContext } from "../model/launch_context";
 import { QuestionnaireModelDefaults } from "../model/questionnaire_model_defaults";
 import { QuestionnaireResponseModel } from "../model/questionnaire_response_model";
+import { DialogServiceScope, type DialogService } from "./dialog_service";
 import { QuestionnaireFillerData, QuestionnaireFillerDataContext } from "./questionnaire_filler_data";
 import { QuestionnaireLoadingIndicator } from "./questionnaire_loading_indicator";
 import { defaultQuestionnaireThemeData, type QuestionnaireThemeData } from "./questionnaire_theme_data";
@@ -26,6 +27,11 @@ export interface QuestionnaireResponseFillerProps {
   readonly launchContext?: LaunchContext;
   /** Called with the model each time new filler data is made: at load, after each structural change and each reload. */
   readonly onDataAvailable?: (model: QuestionnaireResponseModel) => void;
+  /**
+   * Shows the page's modal dialogs; by default the one above the filler (a form root's),
+   * else the filler hosts its own.
+   */
+  readonly dialogService?: DialogService;
   /** The page below the filler data. */
   readonly children?: ReactNode;
 }
@@ -125,12 +131,19 @@ export function QuestionnaireResponseFiller(props: QuestionnaireResponseFillerPr
     return () => cancelAnimationFrame(frame);
   }, [fillerData]);
 
-  if (state.inputs !== inputs || state.kind === "loading") return <QuestionnaireLoadingIndicator hasError={false} />;
-  if (state.kind === "failed") return <QuestionnaireLoadingIndicator hasError error={state.error} />;
+  // The dialogs sit above the page, so one stays open while the page reloads or its field goes.
   return (
-    <QuestionnaireFillerDataContext.Provider value={state.fillerData}>
-      <Fragment key={state.instance}>{props.children}</Fragment>
-    </QuestionnaireFillerDataContext.Provider>
+    <DialogServiceScope service={props.dialogService}>
+      {state.inputs !== inputs || state.kind === "loading" ? (
+        <QuestionnaireLoadingIndicator hasError={false} />
+      ) : state.kind === "failed" ? (
+        <QuestionnaireLoadingIndicator hasError error={state.error} />
+      ) : (
+        <QuestionnaireFillerDataContext.Provider value={state.fillerData}>
+          <Fragment key={state.instance}>{props.children}</Fragment>
+        </QuestionnaireFillerDataContext.Provider>
+      )}
+    </DialogServiceScope>
   );
 }
 
