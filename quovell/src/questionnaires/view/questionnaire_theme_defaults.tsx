@@ -21,6 +21,7 @@ import { answerFillerPlaceholder } from "./item/answer/answer_filler_placeholder
 import { AttachmentAnswerFiller } from "./item/answer/attachment_answer_filler";
 import { BooleanAnswerFiller } from "./item/answer/boolean_answer_filler";
 import { BrokenAnswerFiller } from "./item/answer/broken_answer_filler";
+import { DateTimeAnswerFiller } from "./item/answer/date_time_answer_filler";
 import { NumericalAnswerFiller } from "./item/answer/numerical_answer_filler";
 import { StringAnswerFiller } from "./item/answer/string_answer_filler";
 import type {
@@ -68,7 +69,7 @@ const answerFillers = () =>
   (answerFillerTable ??= [
     kind(StringAnswerModel, StringAnswerFiller),
     kind(NumericalAnswerModel, NumericalAnswerFiller),
-    kind(DateTimeAnswerModel, answerFillerPlaceholder("DateTimeAnswerFiller")),
+    kind(DateTimeAnswerModel, DateTimeAnswerFiller),
     kind(CodingAnswerModel, answerFillerPlaceholder("CodingAnswerFiller")),
     kind(BooleanAnswerModel, BooleanAnswerFiller),
     kind(AttachmentAnswerModel, AttachmentAnswerFiller),
