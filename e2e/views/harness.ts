@@ -46,6 +46,10 @@ export interface HarnessOptions {
   readonly inlineMedia?: false;
   /** Yes/no questions offer "no answer" as a third state. */
   readonly triState?: true;
+  /** "input" opens the date and time dialogs for typing (the theme's input entry modes). */
+  readonly entry?: "input";
+  /** The page's time zone ("America/Los_Angeles"); default the machine's. */
+  readonly timezoneId?: string;
   /** Viewport width in CSS pixels (default 1280). */
   readonly width?: number;
   /** Runs in the page before any of its own scripts (a recorder, a probe). */
@@ -129,7 +133,12 @@ export class HarnessPage {
  * corpus files come from the harness server's read-only /corpus/ route.
  */
 export async function openHarness(options: HarnessOptions): Promise<HarnessPage> {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: options.width ?? 1280, height: 844 } });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: options.width ?? 1280, height: 844 },
+    ...(options.timezoneId !== undefined && { timezoneId: options.timezoneId }),
+  });
   const page = await context.newPage();
   const harness = new HarnessPage(context, page);
   const params = new URLSearchParams();
@@ -153,6 +162,7 @@ export async function openHarness(options: HarnessOptions): Promise<HarnessPage>
   }
   if (options.inlineMedia === false) params.set("inlineMedia", "false");
   if (options.triState === true) params.set("triState", "on");
+  if (options.entry !== undefined) params.set("entry", options.entry);
   await page.route("**/fixture/*.json", (route) => {
     if (options.pending === true) return new Promise<void>(() => {});
     const text = fixtures.get(new URL(route.request().url()).pathname);

@@ -15,6 +15,7 @@
 //   mode=light|dark     light or dark theme (default light)
 //   inlineMedia=false   item images below their titles instead of inline
 //   triState=on         yes/no questions offer "no answer" as a third state (the bare filler's views)
+//   entry=input         date and time dialogs open for typing (the theme's input entry modes)
 // The latest reported response is in <pre data-testid="qr">, the number of reports in
 // data-testid="qr-count", and window.harness holds { model, responses, controller, list, setLocale }.
 import { StrictMode, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
@@ -34,7 +35,12 @@ import { QuestionnaireResponseAggregator } from "../src/questionnaires/model/agg
 import { QuestionnaireModelDefaults } from "../src/questionnaires/model/questionnaire_model_defaults";
 import type { QuestionnaireResponseModel } from "../src/questionnaires/model/questionnaire_response_model";
 import { QuestionnaireTheme } from "../src/questionnaires/view/questionnaire_theme";
-import { defaultQuestionnaireThemeData, QuestionnaireThemeData } from "../src/questionnaires/view/questionnaire_theme_data";
+import {
+  DatePickerEntryMode,
+  defaultQuestionnaireThemeData,
+  QuestionnaireThemeData,
+  TimePickerEntryMode,
+} from "../src/questionnaires/view/questionnaire_theme_data";
 import { HarnessResourceProvider, type HarnessSources } from "./harness_resource_provider";
 import { FormView, renderingModeFor } from "./form_view";
 import { harnessMuiTheme, harnessPrebuiltTheme } from "./harness_themes";
@@ -213,6 +219,17 @@ function ReportView(props: { reports: Reports }): ReactNode {
   );
 }
 
+/** The bare filler's theme data, when a parameter changes it from the default. */
+function themeFrom(params: URLSearchParams): QuestionnaireThemeData | undefined {
+  const inlineMedia = params.get("inlineMedia") === "false";
+  const input = params.get("entry") === "input";
+  if (!inlineMedia && !input) return undefined;
+  return new QuestionnaireThemeData({
+    ...(inlineMedia && { inlineItemMedia: false }),
+    ...(input && { datePickerEntryMode: DatePickerEntryMode.input, timePickerEntryMode: TimePickerEntryMode.input }),
+  });
+}
+
 async function start(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   const reports = new Reports();
@@ -232,7 +249,7 @@ async function start(): Promise<void> {
         view={params.get("view") ?? "scroller"}
         status={params.get("status") ?? undefined}
         form={formFrom(params)}
-        theme={params.get("inlineMedia") === "false" ? new QuestionnaireThemeData({ inlineItemMedia: false }) : undefined}
+        theme={themeFrom(params)}
         modelDefaults={params.get("triState") === "on" ? new QuestionnaireModelDefaults({ isBooleanTriState: true }) : undefined}
         reports={reports}
       />
