@@ -5,6 +5,7 @@ import { RegistryFhirResourceProvider } from "../../src/resource_provider/fhir_r
 import { questionnaireResourceUri, questionnaireResponseResourceUri } from "../../src/resource_provider/resource_keys";
 import type { QuestionnaireModelDefaults } from "../../src/questionnaires/model/questionnaire_model_defaults";
 import type { QuestionnaireResponseModel } from "../../src/questionnaires/model/questionnaire_response_model";
+import type { DialogService } from "../../src/questionnaires/view/dialog_service";
 import { QuestionnaireFillerData, useQuestionnaireFillerData } from "../../src/questionnaires/view/questionnaire_filler_data";
 import { QuestionnaireResponseFiller } from "../../src/questionnaires/view/questionnaire_response_filler";
 import { QuestionnaireTheme } from "../../src/questionnaires/view/questionnaire_theme";
@@ -32,6 +33,8 @@ export async function renderFiller(
     locale?: string;
     theme?: QuestionnaireThemeData;
     modelDefaults?: QuestionnaireModelDefaults;
+    /** Shows the form's dialogs in place of the filler's own host. */
+    dialogService?: DialogService;
   } = {},
 ): Promise<RenderedFiller> {
   const resources: Record<string, Questionnaire | QuestionnaireResponse> = { [questionnaireResourceUri]: questionnaire };
@@ -44,6 +47,7 @@ export async function renderFiller(
       <QuestionnaireResponseFiller
         fhirResourceProvider={provider}
         modelDefaults={options.modelDefaults}
+        dialogService={options.dialogService}
         onDataAvailable={(loaded) => (model = loaded)}
       >
         <EveryItemFiller onRender={(data) => (seen.data = data)} />

@@ -1,7 +1,7 @@
 // The filler views: theme data and scope, the response filler with its filler data, the
 // scroller with its positioned list, the item and answer fillers with their titles, the
-// XHTML view, the stepper with its page view and page controller, and the progress,
-// loading and broken-item cards.
+// XHTML view, the stepper with its page view and page controller, the dialog service with
+// the date and time dialogs, and the progress, loading and broken-item cards.
 import "./material3_typography";
 
 export { useListenable } from "./use_listenable";
@@ -109,3 +109,26 @@ export {
   totalScoreFadeDuration,
 } from "./item/answer/total_score_item";
 export { AnimatedSwitcher, type AnimatedSwitcherProps } from "./animated_switcher";
+export { DialogServiceScope, useDialogService, type DialogRequest, type DialogService } from "./dialog_service";
+export {
+  DatePickerDialog,
+  TimePickerDialog,
+  showDatePicker,
+  showTimePicker,
+  type CalendarDay,
+  type ClockTime,
+  type DatePickerDialogOptions,
+  type TimePickerDialogOptions,
+} from "./date_time_dialogs";
+export { TimeOfDayFormat, timeOfDayFormat, alwaysUse24HourFormat } from "./time_of_day_format";
+export { pickerLocaleOf, arPickersLocaleText, type PickerLocale } from "./picker_locales";
+export {
+  FhirDateTimePicker,
+  formatPickerText,
+  pickedDateTime,
+  firstPickerDate,
+  lastPickerDate,
+  type FhirDateTimePickerProps,
+  type FhirDateTimePickerType,
+} from "../../fhir_types/fhir_date_time_picker";
+export { DateTimeAnswerFiller } from "./item/answer/date_time_answer_filler";
