@@ -3,7 +3,7 @@
 // The dialogs only pick calendar fields; the value they make is built here from those
 // fields with the FHIR primitives, so a picked date is stored as that very day (no time
 // zone ever touches it) and a picked time as the wall-clock time picked.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type AriaAttributes, type KeyboardEvent, type ReactNode } from "react";
 import { IconButton, InputAdornment, TextField } from "@mui/material";
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import CalendarTodayOutlinedIcon from "@mui/icons-material/CalendarTodayOutlined";
@@ -43,8 +43,8 @@ export interface FhirDateTimePickerProps {
   readonly timePickerEntryMode: TimePickerEntryMode;
   /** The error text below the field, in the error colour. */
   readonly errorText?: string | undefined;
-  /** The id of the element that names the field (its question's title). */
-  readonly labelledBy?: string | undefined;
+  /** What names the field (its question's title, else its short text) and whether it must be answered. */
+  readonly labelAttributes?: Pick<AriaAttributes, "aria-labelledby" | "aria-label" | "aria-required"> | undefined;
   readonly focusNode?: FocusNode | undefined;
   readonly enabled: boolean;
   /** True just before a dialog opens, false once the dialogs have closed, whatever the outcome. */
@@ -228,7 +228,7 @@ export function FhirDateTimePicker(props: FhirDateTimePickerProps): ReactNode {
           ) : undefined,
         },
         htmlInput: {
-          "aria-labelledby": props.labelledBy,
+          ...props.labelAttributes,
           "aria-haspopup": "dialog",
           "data-testid": "date-time-field",
         },

@@ -4,7 +4,7 @@ import { useQvlLocalizations } from "../../../../l10n/qvl_localizations_scope";
 import type { DateTimeAnswerModel } from "../../../model/item/answer/date_time_answer_model";
 import type { QuestionItemModel } from "../../../model/item/question_item_model";
 import { useQuestionnaireTheme } from "../../questionnaire_theme";
-import { useQuestionLabelId } from "../question_label";
+import { answerControlLabel, useQuestionLabelId } from "../question_label";
 import { defineAnswerFiller, setAnswerValue, type AnswerInputControlProps } from "./questionnaire_answer_filler";
 
 /**
@@ -26,7 +26,7 @@ function DateTimeInputControl(props: AnswerInputControlProps<DateTimeAnswerModel
   const { answerModel } = props;
   const theme = useQuestionnaireTheme();
   const localizations = useQvlLocalizations();
-  const labelledBy = useQuestionLabelId();
+  const labelId = useQuestionLabelId();
   const question = answerModel.questionItemModel;
   return (
     <FhirDateTimePicker
@@ -35,7 +35,7 @@ function DateTimeInputControl(props: AnswerInputControlProps<DateTimeAnswerModel
       datePickerEntryMode={theme.datePickerEntryMode}
       timePickerEntryMode={theme.timePickerEntryMode}
       errorText={answerModel.displayErrorText(localizations)}
-      labelledBy={labelledBy}
+      labelAttributes={answerControlLabel(answerModel.questionnaireItemModel, labelId)}
       focusNode={props.focusNode}
       enabled={answerModel.isControlEnabled}
       onDialogStateChanged={(open) => setUserInteractionAllowed(question, !open)}

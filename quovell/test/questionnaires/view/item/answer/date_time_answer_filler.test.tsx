@@ -254,6 +254,17 @@ describe("the field", () => {
     expect(fieldOf(form, "copy").value).toBe("12/31/2022");
   });
 
+  test("the field is named by its question, or its linkId without a text, and says when it must be answered", async () => {
+    const form = await renderDates([
+      { ...birth, required: true },
+      { linkId: "untitled", type: "time" },
+    ]);
+    const named = within(form.itemFiller("/birth")!).getByRole("textbox", { name: "Date of birth*" });
+    expect(named.getAttribute("aria-required")).toBe("true");
+    expect(named.getAttribute("aria-haspopup")).toBe("dialog");
+    expect(within(form.itemFiller("/untitled")!).getByRole("textbox", { name: "untitled" })).toBeTruthy();
+  });
+
   test("an error shows below the field", async () => {
     const form = await renderDates(
       [{ ...birth, extension: [{ url: "http://hl7.org/fhir/StructureDefinition/minValue", valueDate: "1900-01-01" }] }],
