@@ -109,9 +109,15 @@ function DialogHost(props: { children?: ReactNode }): ReactNode {
   );
 }
 
-/** The dialog service of the form. Every filler runs below one (the response filler provides it). */
+// Below no scope a control still renders; only asking for a dialog fails, and loudly.
+const missingDialogService: DialogService = {
+  show: () => Promise.reject(new StateError("No DialogService: this view is not below a DialogServiceScope.")),
+};
+
+/**
+ * The dialog service of the form; every filler runs below one (the response filler provides
+ * it). Without one, every dialog asked for fails.
+ */
 export function useDialogService(): DialogService {
-  const service = useContext(DialogServiceContext);
-  if (service === undefined) throw new StateError("No DialogService: this view is not below a DialogServiceScope.");
-  return service;
+  return useContext(DialogServiceContext) ?? missingDialogService;
 }

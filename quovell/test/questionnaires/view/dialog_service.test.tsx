@@ -108,8 +108,10 @@ describe("the service", () => {
     expect(overridden.service).toBe(given);
   });
 
-  test("a view outside every scope fails loudly", () => {
-    expect(() => render(<Grab into={{}} />)).toThrow("No DialogService");
+  test("outside every scope a view renders, and a dialog it asks for fails loudly", async () => {
+    const seen: { service?: DialogService } = {};
+    render(<Grab into={seen} />);
+    await expect(seen.service!.show(pickDialog)).rejects.toThrow("No DialogService");
   });
 });
 

@@ -11,6 +11,7 @@ import { calculatedExpressionExtensionUrl } from "../../../src/fhir_types/extens
 import { AttachmentAnswerFiller } from "../../../src/questionnaires/view/item/answer/attachment_answer_filler";
 import { BooleanAnswerFiller } from "../../../src/questionnaires/view/item/answer/boolean_answer_filler";
 import { BrokenAnswerFiller, type BrokenAnswerFillerProps } from "../../../src/questionnaires/view/item/answer/broken_answer_filler";
+import { DateTimeAnswerFiller } from "../../../src/questionnaires/view/item/answer/date_time_answer_filler";
 import { StringAnswerFiller } from "../../../src/questionnaires/view/item/answer/string_answer_filler";
 import { TotalScoreItem } from "../../../src/questionnaires/view/item/answer/total_score_item";
 import { DisplayItem } from "../../../src/questionnaires/view/item/display_item";
@@ -139,17 +140,19 @@ describe("the default answer-filler factory", () => {
     expect(screen.getByText(/"type": "reference"/)).toBeTruthy();
   });
 
-  test("a string answer gets the text field; a kind still without its control, a placeholder with the kind and the display", async () => {
+  test("string and date answers get their fields; a kind still without its control, a placeholder with the kind and the display", async () => {
     const model = await loadResponseModel(
       questionnaireOf([
         { linkId: "s", type: "string", text: "S", initial: [{ valueString: "hello" }] },
         { linkId: "d", type: "date", text: "D" },
+        { linkId: "c", type: "choice", text: "C", answerOption: [{ valueCoding: { code: "x" } }] },
       ]),
     );
     const text = defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "s").firstAnswerModel);
     expect(text.type).toBe(StringAnswerFiller);
-    renderInScopes(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "d").firstAnswerModel));
-    expect(screen.getAllByTestId("answer-placeholder").map((element) => element.textContent)).toEqual(["DateTimeAnswerFiller——"]);
+    expect(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "d").firstAnswerModel).type).toBe(DateTimeAnswerFiller);
+    renderInScopes(defaultQuestionnaireThemeData.createAnswerFiller(questionOf(model, "c").firstAnswerModel));
+    expect(screen.getAllByTestId("answer-placeholder").map((element) => element.textContent)).toEqual(["CodingAnswerFiller——"]);
   });
 
   test("yes/no and attachment answers get their fillers; a total-score question the total-score item whatever its model", async () => {
