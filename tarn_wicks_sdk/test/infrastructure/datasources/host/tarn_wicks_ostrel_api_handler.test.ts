@@ -1,12 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { ArgumentError, StateError, UnimplementedError } from "quovell";
+import { ArgumentError, StateError } from "quovell";
+import { BasicTheme } from "tarn_wicks";
 import { ThemeMode } from "../../../../src/api/wire_enums";
-import { Locale, TarnWicksConfig } from "../../../../src/api/wire_records";
+import { LightTheme, Locale, TarnWicksConfig } from "../../../../src/api/wire_records";
 import { AnswerValueType } from "../../../../src/domain/models/answer_value_type";
 import {
   ClearQuestionnaire,
   type FormCommand,
   SetAnswer,
+  SetConfig,
   SetLocalization,
   SetQuestionnaireResponseStatus,
   SetThemeMode,
@@ -17,6 +19,8 @@ import {
   TarnWicksOstrelApiHandler,
   UnhandledCommandError,
 } from "../../../../src/infrastructure/datasources/host/tarn_wicks_ostrel_api_handler";
+import { FontFamilyNotFoundError } from "../../../../src/platform/font_provider";
+import { FormatException } from "../../../../src/shared/extensions/color_extension";
 
 const unsupportedStatus = "The provided status is not yet supported.The available options are `in-progress`, `completed`, and `amended`";
 
@@ -137,10 +141,23 @@ describe("calls that wait for their command", () => {
   });
 });
 
-test("a configuration fails as a whole, before any command exists, while the form themes are not there to convert it", () => {
-  const { handler, commands } = handlerWithSink();
-  expect(() => handler.setConfig(new TarnWicksConfig())).toThrow(UnimplementedError);
-  expect(commands).toStrictEqual([]);
+describe("configuration", () => {
+  test("an empty configuration becomes one command with the generated basic theme", () => {
+    const { handler, commands } = handlerWithSink();
+    handler.setConfig(new TarnWicksConfig());
+    expect(commands).toHaveLength(1);
+    expect(commands[0]).toBeInstanceOf(SetConfig);
+    expect((commands[0] as SetConfig).config.prebuiltTheme).toBeInstanceOf(BasicTheme);
+  });
+
+  test.each([
+    ["a font family the module does not ship", new TarnWicksConfig({ fontFamily: "Comic Sans" }), FontFamilyNotFoundError],
+    ["a colour that is not hexadecimal", new TarnWicksConfig({ lightTheme: new LightTheme({ textColor: "red" }) }), FormatException],
+  ])("%s fails the call before any command exists", (_, config, error) => {
+    const { handler, commands } = handlerWithSink();
+    expect(() => handler.setConfig(config)).toThrow(error);
+    expect(commands).toStrictEqual([]);
+  });
 });
 
 test("the mode calls ask for dark and light, never for the system mode", () => {
