@@ -1,6 +1,29 @@
 export * from "./api";
 export { BroadcastStreamController, EventStream, scheduleTask, type StreamSubscription } from "./platform/broadcast_stream";
-export { captureErrorReports, reportError, setErrorReportSink, type ErrorReport } from "./platform/error_report";
+export {
+  captureErrorReports,
+  reportError,
+  setErrorReportSink,
+  setStackTraceConverter,
+  type ErrorReport,
+  type StackTraceConverter,
+} from "./platform/error_report";
+export { foldedTrace } from "./platform/folded_trace";
+export { installUncaughtErrorReports } from "./platform/uncaught_errors";
+export {
+  FontFamilyNotFoundError,
+  FontProvider,
+  FontTextTheme,
+  pageFontsOf,
+  type BundledFontFile,
+  type FontFaceDescriptor,
+  type FontFamilySource,
+  type FontManifest,
+  type PageFonts,
+} from "./platform/font_provider";
+export { bundledFontManifest, defaultFontProvider } from "./platform/font_manifest";
+export { textDirectionOf } from "./platform/text_direction";
+export { muiComponentLocaleOf } from "./platform/mui_component_locale";
 export { Notifier, NotifierProvider, Provider, ProviderContainer, type Ref } from "./platform/provider_container";
 export { ProviderScope, useProviderContainer, useWatch } from "./platform/provider_scope";
 export type { UiThemeMode } from "./platform/ui_theme_mode";
@@ -61,8 +84,18 @@ export * from "./application/notify_page_changed_use_case";
 export * from "./application/notify_validation_completed_use_case";
 export * from "./application/handle_on_before_page_change_use_case";
 export { ApplyIfNotNull } from "./shared/extensions/apply_if_not_null";
+export { ColorExtension, FormatException } from "./shared/extensions/color_extension";
 export { fieldsHash, recordText, valueEquals, valueHash, valueText } from "./shared/value_record";
 export { canonicalLanguageCode, canonicalLocale } from "./platform/canonical_locale";
 export { platformLocaleOf, platformLocaleProvider, type LanguagePreferences } from "./platform/platform_locale";
 export { LocalizationState } from "./presentation/models/localization_state";
 export { LocalizationNotifier, localizationProvider } from "./presentation/providers/localization_provider";
+export { AppState } from "./presentation/models/app_state";
+export { EntryPointType } from "./presentation/models/entry_point_type";
+export { AppNotifier, appProvider, defaultAppTheme } from "./presentation/providers/app_provider";
+export { TarnWicksViewState } from "./presentation/models/tarn_wicks_view_state";
+export { TarnWicksViewNotifier, tarnWicksViewProvider } from "./presentation/providers/tarn_wicks_view_provider";
+export { TarnWicksView } from "./presentation/screens/form/tarn_wicks_view";
+export { generateRouter, type TarnWicksRouter } from "./app_router";
+export { TarnWicksApp, themeChangeTransition } from "./app";
+export { runTarnWicks, startTarnWicks, type RunOptions } from "./run_tarn_wicks";

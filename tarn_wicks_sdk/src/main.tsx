@@ -1,18 +1,8 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { CircularProgress, Box } from "@mui/material";
+import { runTarnWicks } from "./run_tarn_wicks";
 
-// Until a questionnaire arrives the form screen shows a centred progress indicator.
-function App() {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100vh" }}>
-      <CircularProgress aria-label="loading" />
-    </Box>
-  );
+/** The module's entry point. */
+export function main(): Promise<unknown> {
+  return runTarnWicks();
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();
