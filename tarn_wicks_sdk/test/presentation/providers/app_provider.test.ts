@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import { BasicTheme, createMaterial3Theme, PrebuiltTheme, type TarnWickThemeData } from "tarn_wicks";
+import { BasicTheme, createMaterial3Theme, PelmTriageTheme, PrebuiltTheme, type TarnWickThemeData } from "tarn_wicks";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { InMemoryBinaryMessenger } from "../../../src/api/binary_messenger";
 import { ostrelApiChannel } from "../../../src/api/channel_names";
@@ -175,6 +175,14 @@ describe("configurations", () => {
       (theme as BasicTheme).darkTheme,
       "dark",
     ]);
+  });
+
+  test("the triage theme from the host shows its one look in dark mode too", async () => {
+    const { state } = await started();
+    await call("setConfig", [new TarnWicksConfig({ prebuiltTheme: WirePrebuiltTheme.pelmTriage, themeMode: ThemeMode.dark })]);
+    expect(state().prebuiltTheme).toBeInstanceOf(PelmTriageTheme);
+    expect(state().themeShown(true)).toBe(state().lightTheme);
+    expect(state().darkTheme).toBe(state().lightTheme);
   });
 
   test.each([

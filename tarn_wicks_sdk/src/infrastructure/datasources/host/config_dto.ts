@@ -6,6 +6,7 @@ import {
   cssColor,
   material3TextStyleNames,
   muiVariantStyles,
+  PelmTriageTheme,
   type Argb,
   type Brightness,
   type Material3ColorRoles,
@@ -72,7 +73,7 @@ type BrandThemeName = Exclude<WirePrebuiltTheme["name"], "basic">;
  */
 const brandThemes: Readonly<Record<BrandThemeName, (() => PrebuiltTheme) | null>> = {
   vistrel: null, // () => new VistrelTheme(),
-  pelmTriage: null, // () => new PelmTriageTheme(),
+  pelmTriage: () => new PelmTriageTheme(),
   pelmProtocol: null, // () => new PelmProtocolsTheme(),
 };
 

@@ -1,6 +1,6 @@
 import type { Theme } from "@mui/material/styles";
 import { UnsupportedError } from "quovell";
-import { BasicTheme, createMaterial3Theme, material3TextStyleNames, muiVariantStyles, RenderingMode } from "tarn_wicks";
+import { BasicTheme, createMaterial3Theme, material3TextStyleNames, muiVariantStyles, PelmTriageTheme, RenderingMode } from "tarn_wicks";
 import { describe, expect, test } from "vitest";
 import { EntryMode, PrebuiltTheme, ThemeMode } from "../../../../src/api/wire_enums";
 import { DarkTheme, LightTheme, TarnWicksConfig } from "../../../../src/api/wire_records";
@@ -115,7 +115,13 @@ describe("the theme chosen", () => {
     expect(convert({ prebuiltTheme }).prebuiltTheme).toBeInstanceOf(BasicTheme);
   });
 
-  test.each([[PrebuiltTheme.vistrel], [PrebuiltTheme.pelmTriage], [PrebuiltTheme.pelmProtocol]])(
+  test("pelmTriage gives a new triage theme at each configuration, after the basic theme was generated", () => {
+    const first = convert({ prebuiltTheme: PrebuiltTheme.pelmTriage }).prebuiltTheme;
+    expect(first).toBeInstanceOf(PelmTriageTheme);
+    expect(convert({ prebuiltTheme: PrebuiltTheme.pelmTriage }).prebuiltTheme).not.toBe(first);
+  });
+
+  test.each([[PrebuiltTheme.vistrel], [PrebuiltTheme.pelmProtocol]])(
     "%s, not in this build, refuses the configuration with a clear message",
     (prebuiltTheme) => {
       expect(() => convert({ prebuiltTheme })).toThrow(
