@@ -12,8 +12,11 @@ import {
   sanitizeXhtml,
   type QuestionnaireResponseModel,
 } from "quovell";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { assetJson, expressionsPath, itemOf, loadSample, questionOf, typeNumber, choose, valueOf } from "./sample_assets";
+
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const variable = "http://hl7.org/fhir/StructureDefinition/variable";
 

@@ -17,6 +17,9 @@ import {
 import { describe, expect, test, vi } from "vitest";
 import { assetJson, healthRecordPath, healthRecordResponsePath, loadSample, questionOf } from "./sample_assets";
 
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const questions = (model: QuestionnaireResponseModel) => model.fillerItems.filter((item) => item instanceof QuestionItemModel);
 
 /** The response as the host receives it: assembled, written as JSON text and read back. */

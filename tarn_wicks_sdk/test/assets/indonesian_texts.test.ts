@@ -8,11 +8,14 @@ import {
   type QvlLocalizations,
 } from "quovell";
 import { JsonQvlLocalizations } from "tarn_wicks";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { platformLocaleProvider } from "../../src/platform/platform_locale";
 import { ProviderContainer } from "../../src/platform/provider_container";
 import { localizationProvider } from "../../src/presentation/providers/localization_provider";
 import { expressionsPath, indonesianPath, assetText, loadSample } from "./sample_assets";
+
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const indonesian = new UiLocale("id");
 

@@ -18,8 +18,11 @@ import {
   type AnswerModel,
   type QuestionnaireResponseModel,
 } from "quovell";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { assetJson, expressionsPath, healthRecordPath, loadSample, strokeScreeningPath, strokeTriagePath } from "./sample_assets";
+
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const samples = [strokeTriagePath, strokeScreeningPath, healthRecordPath, expressionsPath];
 

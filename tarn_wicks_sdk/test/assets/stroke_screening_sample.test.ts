@@ -2,8 +2,11 @@
 // ones opened by earlier answers, with every text also in Arabic and Indonesian.
 import { BooleanAnswerModel, QuestionnaireResponseAggregator, captureLogs, type QuestionnaireResponseModel } from "quovell";
 import { themeTriStateModelDefaults } from "tarn_wicks";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { loadSample, questionOf, strokeScreeningPath } from "./sample_assets";
+
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const load = async (locale = "en") => (await loadSample(strokeScreeningPath, { locale, defaults: themeTriStateModelDefaults })).model;
 

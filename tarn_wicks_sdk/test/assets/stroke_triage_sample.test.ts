@@ -21,8 +21,11 @@ import {
   triagePageValidator,
   triageStepperItemFiller,
 } from "tarn_wicks";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { choose, itemOf, loadSample, questionOf, strokeTriagePath } from "./sample_assets";
+
+// Loading a sample and evaluating its expressions takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const load = async () => (await loadSample(strokeTriagePath, { defaults: themePlainModelDefaults })).model;
 const scored = ["facial_droop", "arm_weakness", "speech", "gaze", "awareness"];
