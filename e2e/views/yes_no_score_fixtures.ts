@@ -53,6 +53,10 @@ export function inArabic(questionnaire: Questionnaire): Questionnaire {
 /** A real 24 x 24 PNG. */
 export const png = Buffer.from(solidPng(24, 24, [200, 60, 60]), "base64");
 
+const radioButtons: Extension = {
+  url: `${core}questionnaire-itemControl`,
+  valueCodeableConcept: { coding: [{ system: "http://hl7.org/fhir/questionnaire-item-control", code: "radio-button" }] },
+};
 const ordinal = (value: number): Extension => ({ url: `${core}ordinalValue`, valueDecimal: value });
 const feedback = (min: number, max: number, text: string): Extension => ({
   url: "http://ehealth.sundhed.dk/fhir/StructureDefinition/ehealth-questionnaire-feedback",
@@ -71,6 +75,7 @@ export const scored: Questionnaire = {
       linkId: `g${index + 1}`,
       type: "choice" as const,
       text,
+      extension: [radioButtons],
       answerOption: frequencies.map((display, value) => ({
         valueCoding: { system: "http://example.org/frequency", code: String(value), display },
         extension: [ordinal(value)],

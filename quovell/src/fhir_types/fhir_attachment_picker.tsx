@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type AriaAttributes, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type AriaAttributes, type KeyboardEvent, type ReactNode } from "react";
 import { Box, IconButton, InputAdornment, TextField } from "@mui/material";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import CancelIcon from "@mui/icons-material/Cancel";
@@ -49,6 +49,8 @@ export function FhirAttachmentPicker(props: FhirAttachmentPickerProps): ReactNod
   const picker = useRef<SystemFilePickerHandle>(null);
   const reading = useRef<AbortController | undefined>(undefined);
   const attach = useFocusNodeAttach(props.focusNode);
+  // With an id, the error text below describes the field to screen readers.
+  const id = useId();
   // A read still running when the field goes away changes nothing.
   useEffect(() => () => reading.current?.abort(), []);
 
@@ -90,17 +92,19 @@ export function FhirAttachmentPicker(props: FhirAttachmentPickerProps): ReactNod
   return (
     <Box>
       <TextField
+        id={id}
         fullWidth
         value={text}
         disabled={!props.enabled}
         error={errorText !== undefined}
         helperText={errorText}
-        onClick={pickFile}
-        onKeyDown={onKeyDown}
         slotProps={{
           htmlInput: { readOnly: true, dir: "auto", ...props.labelAttributes },
+          // The field itself opens the picker; its error text below does not.
           input: {
             inputRef: attach,
+            onClick: pickFile,
+            onKeyDown,
             sx: { cursor: props.enabled ? "pointer" : undefined, "& input": { cursor: "inherit" } },
             startAdornment: (
               <InputAdornment position="start">

@@ -82,6 +82,7 @@ describe("content of no known type", () => {
     expect(answer.errorText).toBeInstanceOf(MimeTypesError);
     expect([answer.value, field.value, arrayBuffer.mock.calls.length]).toEqual([undefined, "", 0]);
     expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(field.getAttribute("aria-describedby")).toBe(within(filler).getByText(/^Select a file/).id);
   });
 });
 
