@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import { BasicTheme, PelmTriageTheme, createMaterial3Theme, type PrebuiltTheme } from "tarn_wicks";
+import { BasicTheme, PelmProtocolsTheme, PelmTriageTheme, createMaterial3Theme, type PrebuiltTheme } from "tarn_wicks";
 
 /** The form themes the harness can show, by the `theme` parameter. */
 export const harnessThemeNames = ["basic", "protocols", "vistrel", "triage"] as const;
@@ -12,7 +12,7 @@ export type HarnessThemeName = (typeof harnessThemeNames)[number];
  */
 const makers: Record<HarnessThemeName, (() => PrebuiltTheme) | undefined> = {
   basic: () => new BasicTheme(createMaterial3Theme({ brightness: "light" }), createMaterial3Theme({ brightness: "dark" })),
-  protocols: undefined,
+  protocols: () => new PelmProtocolsTheme(),
   vistrel: undefined,
   triage: () => new PelmTriageTheme(),
 };

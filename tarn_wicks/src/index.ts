@@ -20,3 +20,4 @@ export { FullTarnWick, type FullTarnWickProps } from "./view/full_tarn_wick";
 export { SteppedTarnWick, type SteppedTarnWickProps } from "./view/stepped_tarn_wick";
 export { TarnWicksScaffoldBuilder } from "./view/tarn_wicks_scaffold_builder";
 export * from "./themes/pelm_triage";
+export * from "./themes/pelm_protocols";

@@ -75,7 +75,7 @@ export { QuestionResponseItemFiller } from "./item/question_response_item_filler
 export { GroupItem } from "./item/group_item";
 export { DisplayItem } from "./item/display_item";
 export { QuestionnaireItemFillerTitle } from "./item/questionnaire_item_filler_title";
-export { useQuestionLabelId } from "./item/question_label";
+export { answerControlLabel, useQuestionLabelId, type AnswerControlLabelAttributes } from "./item/question_label";
 export { FocusNode, FocusRegion, useEnclosingFocusNode, useFocusNodeAttach } from "./focus_node";
 export {
   defineAnswerFiller,
