@@ -90,6 +90,8 @@ function BooleanInputControl(props: AnswerInputControlProps<BooleanAnswerModel>)
         <Select<string>
           value={BooleanLabel.of(answerModel.value).name}
           labelId={label["aria-labelledby"]}
+          // The entry's title runs in its own direction and sits at the start of the field, as in the menu.
+          sx={{ "& .MuiSelect-select": { display: "flex", alignItems: "center" } }}
           // The menu is as wide as the field; on a phone it keeps the form's own 8 px from the edge.
           MenuProps={{ marginThreshold: 8 }}
           inputProps={{
