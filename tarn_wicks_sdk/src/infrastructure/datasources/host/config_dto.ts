@@ -6,6 +6,7 @@ import {
   cssColor,
   material3TextStyleNames,
   muiVariantStyles,
+  PelmProtocolsTheme,
   PelmTriageTheme,
   type Argb,
   type Brightness,
@@ -74,7 +75,7 @@ type BrandThemeName = Exclude<WirePrebuiltTheme["name"], "basic">;
 const brandThemes: Readonly<Record<BrandThemeName, (() => PrebuiltTheme) | null>> = {
   vistrel: null, // () => new VistrelTheme(),
   pelmTriage: () => new PelmTriageTheme(),
-  pelmProtocol: null, // () => new PelmProtocolsTheme(),
+  pelmProtocol: () => new PelmProtocolsTheme(),
 };
 
 function brandThemeOf(wireTheme: WirePrebuiltTheme): PrebuiltTheme {

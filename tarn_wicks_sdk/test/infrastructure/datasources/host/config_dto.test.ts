@@ -1,6 +1,14 @@
 import type { Theme } from "@mui/material/styles";
 import { UnsupportedError } from "quovell";
-import { BasicTheme, createMaterial3Theme, material3TextStyleNames, muiVariantStyles, PelmTriageTheme, RenderingMode } from "tarn_wicks";
+import {
+  BasicTheme,
+  createMaterial3Theme,
+  material3TextStyleNames,
+  muiVariantStyles,
+  PelmProtocolsTheme,
+  PelmTriageTheme,
+  RenderingMode,
+} from "tarn_wicks";
 import { describe, expect, test } from "vitest";
 import { EntryMode, PrebuiltTheme, ThemeMode } from "../../../../src/api/wire_enums";
 import { DarkTheme, LightTheme, TarnWicksConfig } from "../../../../src/api/wire_records";
@@ -115,20 +123,20 @@ describe("the theme chosen", () => {
     expect(convert({ prebuiltTheme }).prebuiltTheme).toBeInstanceOf(BasicTheme);
   });
 
-  test("pelmTriage gives a new triage theme at each configuration, after the basic theme was generated", () => {
-    const first = convert({ prebuiltTheme: PrebuiltTheme.pelmTriage }).prebuiltTheme;
-    expect(first).toBeInstanceOf(PelmTriageTheme);
-    expect(convert({ prebuiltTheme: PrebuiltTheme.pelmTriage }).prebuiltTheme).not.toBe(first);
+  test.each([
+    [PrebuiltTheme.pelmTriage, PelmTriageTheme],
+    [PrebuiltTheme.pelmProtocol, PelmProtocolsTheme],
+  ])("%s gives a new theme of its brand at each configuration, after the basic theme was generated", (prebuiltTheme, brand) => {
+    const first = convert({ prebuiltTheme }).prebuiltTheme;
+    expect(first).toBeInstanceOf(brand);
+    expect(convert({ prebuiltTheme }).prebuiltTheme).not.toBe(first);
   });
 
-  test.each([[PrebuiltTheme.vistrel], [PrebuiltTheme.pelmProtocol]])(
-    "%s, not in this build, refuses the configuration with a clear message",
-    (prebuiltTheme) => {
-      expect(() => convert({ prebuiltTheme })).toThrow(
-        new UnsupportedError(`${prebuiltTheme.toString()} is not available in this build; the configuration was not applied.`),
-      );
-    },
-  );
+  test.each([[PrebuiltTheme.vistrel]])("%s, not in this build, refuses the configuration with a clear message", (prebuiltTheme) => {
+    expect(() => convert({ prebuiltTheme })).toThrow(
+      new UnsupportedError(`${prebuiltTheme.toString()} is not available in this build; the configuration was not applied.`),
+    );
+  });
 });
 
 describe("failures", () => {
