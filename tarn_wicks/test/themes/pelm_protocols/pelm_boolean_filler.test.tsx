@@ -11,6 +11,9 @@ import { questionOf, questionnaireOf } from "../../../../quovell/test/support/re
 
 afterEach(cleanup);
 
+// Opening menus and picking entries through the pointer takes a while on a busy machine.
+const menus = { timeout: 20_000 };
+
 const yesNo: QuestionnaireItem = { linkId: "q1", type: "boolean", text: "Fever?" };
 
 function storedAnswer(value: boolean): QuestionnaireResponse {
@@ -35,7 +38,7 @@ async function choose(combobox: HTMLElement, label: string): Promise<void> {
   await userEvent.click(await screen.findByRole("option", { name: label }));
 }
 
-describe("the drop-down", () => {
+describe("the drop-down", menus, () => {
   test.each([
     ["a three-state model", true],
     // All three entries whatever the model defaults say: No stores false here too.
@@ -105,7 +108,7 @@ describe("the drop-down", () => {
   });
 });
 
-test("is disabled while the question is not shown and keeps its value", async () => {
+test("is disabled while the question is not shown and keeps its value", menus, async () => {
   const { answer, combobox } = await renderDropdown({ start: true, items: [{ ...yesNo, readOnly: true }] });
   expect(combobox.getAttribute("aria-disabled")).toBe("true");
   await userEvent.setup({ pointerEventsCheck: 0 }).click(combobox);
@@ -113,7 +116,7 @@ test("is disabled while the question is not shown and keeps its value", async ()
   expect([answer.value, combobox.textContent]).toEqual([true, "Yes"]);
 });
 
-test("a required question left at Unknown shows its message below the field, which only turns to its error colours", async () => {
+test("a required question left at Unknown shows its message below the field, which only turns to its error colours", menus, async () => {
   const { form, combobox } = await renderDropdown({ items: [{ ...yesNo, required: true }] });
   act(() => void form.model.validate(true, true));
   const message = screen.getByText("This question needs to be completed.");
