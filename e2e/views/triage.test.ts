@@ -208,6 +208,37 @@ describe("the page frame", () => {
     expect(open.consoleErrors).toEqual([]);
   });
 
+  test.each([
+    [390, "en"],
+    [1280, "ar"],
+  ] as const)("at %i px in %s a date dialog's buttons are white on the triage red, with corners of 3", async (width, locale) => {
+    open = await openTriage({ width, locale });
+    await answer(open, "urgency", { code: "now" });
+    await settledOn(open, 1);
+    const field = open.page.locator('[data-key$="/symptoms.history.when"] [data-testid="date-time-field"]');
+    await field.scrollIntoViewIfNeeded();
+    await field.click();
+    await open.page.waitForFunction(
+      () => document.querySelectorAll('[role="dialog"]').length === 1 && document.getAnimations().length === 0,
+    );
+    const buttons = await open.page
+      .getByRole("dialog")
+      .getByRole("button")
+      .filter({ hasText: /^(OK|Cancel|موافق|إلغاء)$/ })
+      .evaluateAll((elements) =>
+        elements.map((button) => {
+          const style = getComputedStyle(button);
+          return [style.color, style.backgroundColor, style.borderTopLeftRadius];
+        }),
+      );
+    expect(buttons).toEqual([
+      ["rgb(255, 255, 255)", "rgb(233, 70, 60)", "3px"],
+      ["rgb(255, 255, 255)", "rgb(233, 70, 60)", "3px"],
+    ]);
+    await open.screenshots(`triage-date-dialog-${locale}`, [width]);
+    expect(open.consoleErrors).toEqual([]);
+  });
+
   test("outlined buttons are grey with square corners", async () => {
     open = await openTriage({ width: 390 });
     const outlined = await open.page.getByRole("button", { name: "Previous" }).evaluate((button) => {
